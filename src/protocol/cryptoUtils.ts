@@ -1,0 +1,90 @@
+import { hmac } from '@noble/hashes/hmac.js'
+import { sha256 } from '@noble/hashes/sha2.js'
+
+/** The three constants the codecs depend on; they must match the cloud's and the devices'. */
+export interface CryptoConstants {
+  appSecret: string
+  scrambleTable: readonly number[]
+  crcTable: readonly number[]
+}
+
+const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
+
+/** Standard Base64 with "=" padding. */
+export function toBase64(bytes: Uint8Array): string {
+  let out = ''
+  for (let i = 0; i < bytes.length; i += 3) {
+    const [a, b = 0, c = 0] = [bytes[i], bytes[i + 1], bytes[i + 2]]
+    const n = (a << 16) | (b << 8) | c
+    out += BASE64_ALPHABET[(n >> 18) & 63] + BASE64_ALPHABET[(n >> 12) & 63]
+    out += i + 1 < bytes.length ? BASE64_ALPHABET[(n >> 6) & 63] : '='
+    out += i + 2 < bytes.length ? BASE64_ALPHABET[n & 63] : '='
+  }
+  return out
+}
+
+/** Base64 of HMAC-SHA256 over the UTF-8 bytes of `text`: always 44 characters. */
+export function hmacSha256Base64(secret: string, text: string): string {
+  const encoder = new TextEncoder()
+  return toBase64(hmac(sha256, encoder.encode(secret), encoder.encode(text)))
+}
+
+/** XOR each byte with table[(start + i) mod L]; applying it twice with the same start gives the input back. */
+export function xorByTable(table: readonly number[], bytes: readonly number[], start: number): number[] {
+  return bytes.map((byte, i) => byte ^ table[(start + i) % table.length])
+}
+
+/** Hex pairs to bytes; a final odd digit is ignored and a pair that is not hex reads as 0. */
+export function hexToBytes(hex: string): number[] {
+  const bytes: number[] = []
+  for (let i = 0; i + 1 < hex.length; i += 2) {
+    const pair = hex.slice(i, i + 2)
+    bytes.push(/^[0-9a-fA-F]{2}$/.test(pair) ? parseInt(pair, 16) : 0)
+  }
+  return bytes
+}
+
+/** Lower-case hex of every byte, two digits each. */
+export function ab2hex(buffer: ArrayBuffer | ArrayLike<number>): string {
+  const bytes = buffer instanceof ArrayBuffer ? new Uint8Array(buffer) : Array.from(buffer)
+  let hex = ''
+  for (const byte of bytes) hex += (byte & 0xff).toString(16).padStart(2, '0')
+  return hex
+}
+
+/** Reflected table-driven CRC-32 over one counter byte followed by the bytes of the hex key. */
+export function crc32Check(table: readonly number[], key: string, counter: number | string): string {
+  const counterHex = (typeof counter === 'number' ? counter.toString(16) : counter).padStart(2, '0')
+  let value = 0xffffffff
+  for (const byte of hexToBytes(counterHex + key)) {
+    value = (value >>> 8) ^ table[(value ^ byte) & 0xff]
+  }
+  return (~value >>> 0).toString(16).padStart(8, '0')
+}
+
+/** An integer 0..254; 255 never occurs. */
+export function getRandomHex(random: () => number = Math.random): number {
+  return Math.floor(255 * random())
+}
+
+/** A random 4-byte address as 8 hex digits; no byte is ff. */
+export function createRandomAddr(random: () => number = Math.random): string {
+  let addr = ''
+  for (let i = 0; i < 4; i++) addr += getRandomHex(random).toString(16).padStart(2, '0')
+  return addr
+}
+
+/** The app's codec set, bound to its constants. */
+export function createCryptoUtils(constants: CryptoConstants) {
+  return {
+    createBase64: (text: string) => hmacSha256Base64(constants.appSecret, text),
+    encryptXorByTable: (bytes: readonly number[], start: number) =>
+      xorByTable(constants.scrambleTable, bytes, start),
+    encryptCrc32: (key: string, counter: number | string) => crc32Check(constants.crcTable, key, counter),
+    ab2hex,
+    getRandomHex: () => getRandomHex(),
+    createRandomAddr: () => createRandomAddr(),
+  }
+}
+
+export type CryptoUtils = ReturnType<typeof createCryptoUtils>
