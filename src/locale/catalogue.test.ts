@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createI18n } from 'vue-i18n'
+import en from './en.json'
+import zhHans from './zh-Hans.json'
+
+type Catalogue = Record<string, string>
+const catalogues: Record<'en' | 'zh-Hans', Catalogue> = { en, 'zh-Hans': zhHans }
+const FORMATTED_KEYS = ['GROUP.LINKED.INFO', 'GROUP.LINKED.INFO1']
+// Upper-case words joined by underscores, grouped by dots that are part of the key.
+const KEY_FORMAT = /^[A-Z0-9]+(?:_[A-Z0-9]+)*(?:\.[A-Z0-9]+(?:_[A-Z0-9]+)*)*$/
+
+/** A lookup set up the way the app reads the catalogue: whole keys, escaped parameters. */
+function lookupIn(locale: string) {
+  const i18n = createI18n({
+    legacy: false,
+    locale,
+    fallbackLocale: 'en',
+    messages: catalogues,
+    messageResolver: (messages, key) => (messages as Catalogue)[key] ?? null,
+    escapeParameter: true,
+    warnHtmlMessage: false,
+  })
+  return (key: string, params: Record<string, unknown> = {}) => i18n.global.t(key, params)
+}
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+describe('message catalogue', () => {
+  it('holds the same 210 well-formed, non-empty keys in both locales', () => {
+    const enKeys = Object.keys(en).sort()
+    expect(enKeys).toHaveLength(210)
+    expect(Object.keys(zhHans).sort()).toEqual(enKeys)
+    for (const catalogue of Object.values(catalogues)) {
+      for (const [key, text] of Object.entries(catalogue)) {
+        expect(key).toMatch(KEY_FORMAT)
+        expect(typeof text === 'string' && text.trim().length > 0, key).toBe(true)
+      }
+    }
+  })
+
+  it.each(Object.keys(catalogues))('returns every plain %s text exactly as written', (locale) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const translate = lookupIn(locale)
+    const catalogue = catalogues[locale as keyof typeof catalogues]
+    for (const [key, text] of Object.entries(catalogue)) {
+      if (FORMATTED_KEYS.includes(key)) continue
+      // A stray {, }, @, $ or | would be parsed as syntax and change the text.
+      expect(translate(key), key).toBe(text)
+    }
+    expect(warn).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [
+      'en',
+      'GROUP.LINKED.INFO',
+      { linkedGroupCount: '3/10' },
+      '<span style="color: #999999; margin-right: 4px;">Added groups: </span><span style="color: #498FFF;">3&#x2F;10</span>',
+    ],
+    [
+      'en',
+      'GROUP.LINKED.INFO1',
+      { unlessGroupInfo: 2 },
+      '<span style="color: #999999;"> including 2  group(s) from other accounts.</span>',
+    ],
+    [
+      'zh-Hans',
+      'GROUP.LINKED.INFO',
+      { linkedGroupCount: '3/10' },
+      '<span style="color: #999999; margin-right: 4px;">已关联群组：</span><span style="color: #498FFF;">3&#x2F;10</span>',
+    ],
+    [
+      'zh-Hans',
+      'GROUP.LINKED.INFO1',
+      { unlessGroupInfo: 0 },
+      '<span style="color: #999999;">其中 0 个不属于当前账号</span>',
+    ],
+  ])('formats %s %s as coloured markup', (locale, key, params, markup) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(lookupIn(locale)(key, params)).toBe(markup)
+    expect(warn).not.toHaveBeenCalled()
+  })
+
+  it.each(FORMATTED_KEYS)('escapes markup passed into %s', (key) => {
+    const hostile = '<img src=x onerror="alert(1)">'
+    const shown = document.createElement('div')
+    shown.innerHTML = lookupIn('en')(key, { linkedGroupCount: hostile, unlessGroupInfo: hostile })
+    expect(shown.querySelector('img')).toBeNull()
+    expect(shown.querySelectorAll('span').length).toBeGreaterThan(0)
+    expect(shown.textContent).toContain(hostile)
+  })
+})
