@@ -207,7 +207,7 @@ export class SimulatedDevice {
     const { sequence, command } = decodeRequestFrame(frame, this.env.scrambleTable)
     this.settle(now)
     const parsed = parseCommand(command)
-    const found = parsed && this.findCommand(parsed)
+    const found = parsed && this.findCommand(parsed, false)
     this.record('link', command, found?.command.name, now)
     if (this.data.faults.silent) return undefined
     const payload = parsed ? this.answer(parsed, found, now) : [...command, REFUSED]
@@ -233,7 +233,7 @@ export class SimulatedDevice {
     if (this.alreadySeen(ab2hex(head), now)) return false
     this.settle(now)
     const parsed = parseCommand(packet.command)
-    const found = parsed && this.findCommand(parsed)
+    const found = parsed && this.findCommand(parsed, true)
     const bytes = found ? [...packet.command.slice(0, 5), ...found.command.cmd, ...found.data] : packet.command
     this.record('broadcast', bytes, found?.command.name, now)
     if (!found || !('apply' in found.command) || parsed.deviceType !== this.data.deviceType) return false
@@ -242,11 +242,12 @@ export class SimulatedDevice {
     return true
   }
 
-  private findCommand(parsed: ParsedCommand): FoundCommand | undefined {
+  /** The command the firmware knows for `parsed`; off air its data is cut to what the command takes. */
+  private findCommand(parsed: ParsedCommand, offAir: boolean): FoundCommand | undefined {
     const commands: readonly FirmwareCommand[] = [...DEVICE_COMMON_COMMANDS, ...this.kind.commands]
     for (const command of commands) {
       const data = matchCommand(command, parsed)
-      if (data) return { command, data: fitData(data, command.dataLength) }
+      if (data) return { command, data: offAir ? fitData(data, command.dataLength) : data }
     }
     return undefined
   }

@@ -1,0 +1,25 @@
+import { resolveSettings } from '../src/config/settings'
+import { xorByTable } from '../src/protocol/cryptoUtils'
+import { SimulatedWorld, type WorldOptions } from './world'
+
+/** The build's development constants, as tests of the simulator use them. */
+export const TEST_SETTINGS = resolveSettings({})
+
+/** A world with the default devices and the development constants. */
+export function testWorld(options: Partial<WorldOptions> = {}): SimulatedWorld {
+  return new SimulatedWorld({
+    scrambleTable: TEST_SETTINGS.scrambleTable,
+    factorySecret: TEST_SETTINGS.factorySecret,
+    ...options,
+  })
+}
+
+/** A request frame as a phone writes it: len:u8 0x00 seq:u8 scrambled-command… */
+export function requestFrame(sequence: number, command: readonly number[]): number[] {
+  return [3 + command.length, 0, sequence, ...xorByTable(TEST_SETTINGS.scrambleTable, command, sequence)]
+}
+
+/** The payload of a reply frame, descrambled with its sequence byte. */
+export function replyPayload(frame: readonly number[]): number[] {
+  return xorByTable(TEST_SETTINGS.scrambleTable, frame.slice(3), frame[2])
+}

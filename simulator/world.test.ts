@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ab2hex } from '../src/protocol/cryptoUtils'
+import type { HeardAdvertisement, WorldEvent } from './world'
+import { readDeviceRecords } from './worldRecords'
+import { testWorld } from './testWorld'
+
+const FAN = 'a1b2c30001'
+
+describe('simulated world', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('advertises every device every 500 ms while someone listens, and stops after', () => {
+    const world = testWorld()
+    const heard: HeardAdvertisement[] = []
+    const stop = world.listen((advert) => heard.push(advert))
+    vi.advanceTimersByTime(1000)
+    expect(heard).toHaveLength(2 * world.devices.length)
+    const fan = heard.find((advert) => advert.deviceid === FAN)!
+    // 0A CA, flags (version 1, visible), id, product, type
+    expect(ab2hex(fan.manufacturerData)).toBe('0aca11' + 'a1b2c30001' + '0001' + '002b')
+    expect(fan).toMatchObject({ handle: 'F0:A1:B2:C3:00:01', rssi: -52 })
+    stop()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('sets the connect flag while a phone holds the link and goes quiet out of range', () => {
+    const world = testWorld()
+    const flagsOf = () => world.device(FAN)!.advertisement()?.[2]
+    world.connect(FAN)
+    expect(flagsOf()).toBe(0x13)
+    world.disconnect(FAN)
+    world.setFaults(FAN, { heldByOtherPhone: true })
+    expect(flagsOf()).toBe(0x13)
+    expect(world.connect(FAN)).toBe(false)
+    world.setFaults(FAN, { heldByOtherPhone: false, outOfRange: true })
+    expect(flagsOf()).toBeUndefined()
+  })
+
+  it.each([
+    ['goes out of range', (world: ReturnType<typeof testWorld>) => world.setFaults(FAN, { outOfRange: true })],
+    ['is taken by another phone', (world: ReturnType<typeof testWorld>) => world.setFaults(FAN, { heldByOtherPhone: true })],
+    ['is removed', (world: ReturnType<typeof testWorld>) => world.removeDevice(FAN)],
+    ['loses the phone’s Bluetooth', (world: ReturnType<typeof testWorld>) => world.setBluetooth(false)],
+  ])('drops the link when the device %s', (_, change) => {
+    const world = testWorld()
+    const events: WorldEvent[] = []
+    world.subscribe((event) => events.push(event))
+    world.connect(FAN)
+    const device = world.device(FAN)!
+    change(world)
+    expect(device.linked).toBe(false)
+    expect(events).toContainEqual({ type: 'linkLost', deviceid: FAN })
+  })
+
+  it('adds devices with fresh ids and addresses, and stores and restores them', () => {
+    const world = testWorld({ random: () => 0 })
+    const first = world.addDevice('bffa')
+    const second = world.addDevice('bffa')
+    expect(first.deviceid).not.toBe(second.deviceid)
+    expect(first.addr).toMatch(/^[0-9a-f]{8}$/)
+    world.setFaults(second.deviceid, { silent: true })
+    const restored = testWorld({ devices: readDeviceRecords(JSON.stringify(world.toRecords())) })
+    expect(restored.toRecords()).toEqual(world.toRecords())
+  })
+
+  it.each([
+    ['nothing stored', null, undefined],
+    ['text that is not JSON', '{oops', undefined],
+    ['an object instead of a list', '{"deviceid":"a1b2c30001"}', undefined],
+    ['an empty list', '[]', []],
+  ])('reads %s as %j', (_, text, expected) => {
+    expect(readDeviceRecords(text)).toEqual(expected)
+  })
+
+  it('keeps what is sound in a damaged device list', () => {
+    const good = testWorld().toRecords()[0]
+    const text = JSON.stringify([
+      { ...good, state: { power: 'yes', speed: 3 }, faults: { silent: true, outOfRange: 1 }, linkedGroups: ['zz', '01020304'] },
+      good,
+      { ...good, deviceid: 'a1b2c3ffff', deviceType: '9999' },
+      { ...good, deviceid: 'short' },
+      42,
+    ])
+    const [record, ...rest] = readDeviceRecords(text)!
+    expect(rest).toEqual([])
+    expect(record.state).toMatchObject({ power: false, speed: 3 })
+    expect(record.faults).toMatchObject({ silent: true, outOfRange: false })
+    expect(record.linkedGroups).toEqual(['01020304'])
+  })
+})
