@@ -23,7 +23,7 @@ const isByte = (value: unknown): value is number => Number.isInteger(value) && (
 
 /** Manufacturer bytes written as {"0": b0, "1": b1, ...}; undefined when the members are not that. */
 function bytesOfObject(value: unknown): number[] | undefined {
-  if (typeof value !== 'object' || value === null) return undefined
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined
   const entries = Object.entries(value)
   const bytes = entries.map(([, byte]) => byte)
   const inOrder = entries.every(([position], i) => position === String(i))

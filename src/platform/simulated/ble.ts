@@ -157,6 +157,8 @@ export function createSimulatedBle(world: SimulatedWorld): SimulatedBle {
       })
       if (interval <= 0) flush()
     }
+    // listen first, so that a report due with an advertisement comes after it
+    const stopListening = world.listen(heard)
     let cancelFlush = () => {}
     const scheduleFlush = () => {
       cancelFlush = timers.after(interval, () => {
@@ -165,7 +167,6 @@ export function createSimulatedBle(world: SimulatedWorld): SimulatedBle {
       })
     }
     if (interval > 0) scheduleFlush()
-    const stopListening = world.listen(heard)
     stopScan = () => {
       stopListening()
       cancelFlush()
