@@ -87,7 +87,7 @@ export function colourTemperatureRgb(ct: number): Rgb {
 
 /** CSS colour of a lamp: its light, dimmer with lower brightness, dark when off. */
 export function lampSwatch(power: boolean, rgb: Rgb, brightness: number): string {
-  if (!power) return 'rgb(40 40 40)'
+  if (!power) return 'rgb(40, 40, 40)'
   const alpha = (0.2 + 0.8 * clamp(brightness, 1, 100) / 100).toFixed(2)
-  return `rgb(${rgb[0]} ${rgb[1]} ${rgb[2]} / ${alpha})`
+  return `rgba(${rgb[0]}, ${rgb[1]}, ${rgb[2]}, ${alpha})`
 }

@@ -1,0 +1,69 @@
+import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { requestFrame, testWorld } from '../../../simulator/testWorld'
+import SimulatorPanel from './SimulatorPanel.vue'
+import { PANEL_REFRESH_MS } from './useWorldView'
+
+const FAN = 'a1b2c30001'
+const LAMP = 'a1b2c30007'
+
+async function openPanel() {
+  const world = testWorld()
+  const wrapper = mount(SimulatorPanel, { props: { world }, attachTo: document.body })
+  await wrapper.get('button.opener').trigger('click')
+  const card = (deviceid: string) => wrapper.get(`[data-deviceid="${deviceid}"]`)
+  return { world, wrapper, card }
+}
+
+describe('simulator panel', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('shows every device with its live state: a fan its speed, a lamp its colour', async () => {
+    const { world, wrapper, card } = await openPanel()
+    expect(wrapper.findAll('li.card')).toHaveLength(world.devices.length)
+    expect(card(FAN).text()).toContain('speed')
+    expect(card(FAN).text()).toContain('low')
+
+    const lamp = world.device(LAMP)!
+    world.connect(LAMP)
+    lamp.receiveLinkWrite(requestFrame(0, [0x81, 0xbf, 0xfa, 0x00, 0x06, 0x01]), Date.now())
+    lamp.receiveLinkWrite(requestFrame(1, [0x81, 0xbf, 0xfa, 0xff, 0xfe, 0x01, 50, 1]), Date.now())
+    await wrapper.vm.$nextTick()
+    expect(card(LAMP).text()).toContain('linked')
+    expect(card(LAMP).get('[data-test="swatch"]').attributes('style')).toContain('rgba(255, 170, 80, 0.6')
+    wrapper.unmount()
+  })
+
+  it('switches faults and the phone’s Bluetooth, adds and removes devices', async () => {
+    const { world, wrapper, card } = await openPanel()
+    await card(FAN).get('[data-fault="silent"]').setValue(true)
+    expect(world.device(FAN)!.faults.silent).toBe(true)
+
+    await wrapper.get('[data-test="bluetooth"]').setValue(false)
+    expect(world.bluetoothOn).toBe(false)
+
+    await wrapper.get('[data-test="kind"]').setValue('bffc')
+    await wrapper.get('form.add').trigger('submit')
+    expect(world.devices.at(-1)!.deviceType).toBe('bffc')
+    expect(wrapper.findAll('li.card')).toHaveLength(world.devices.length)
+
+    await card(FAN).get('button.remove').trigger('click')
+    expect(world.device(FAN)).toBeUndefined()
+    expect(wrapper.find(`[data-deviceid="${FAN}"]`).exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('refreshes the devices’ timers only while open and stops its timer when closed or unmounted', async () => {
+    const { world, wrapper } = await openPanel()
+    expect(vi.getTimerCount()).toBe(1)
+    const settle = vi.spyOn(world, 'settle')
+    vi.advanceTimersByTime(PANEL_REFRESH_MS)
+    expect(settle).toHaveBeenCalledTimes(1)
+    await wrapper.get('button.opener').trigger('click')
+    expect(vi.getTimerCount()).toBe(0)
+    await wrapper.get('button.opener').trigger('click')
+    wrapper.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
