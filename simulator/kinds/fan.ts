@@ -1,25 +1,16 @@
-import { clamp, controlCommandsOn, isDue, onOff, remaining, type DeviceKind } from './kind'
+import { clamp, controlCommandsOn, onOff, type DeviceKind } from './kind'
+import { offTimerIn, type OffTimerState } from './offTimer'
 
-export interface FanState {
-  power: boolean
+export interface FanState extends OffTimerState {
   /** Wind speed 1 (low) to 3 (high). */
   speed: number
   shakingHead: boolean
   negativeIons: boolean
-  /** Switch-off timer in hours; 0 when none. */
-  timerHours: number
-  offAt: number | null
 }
 
 const CLUSTER = 0x0202
 const TIMER_STEPS = [0, 1, 2, 4, 8]
-const HOUR_MS = 3_600_000
-
-function switchOff(state: FanState): void {
-  state.power = false
-  state.timerHours = 0
-  state.offAt = null
-}
+const timer = offTimerIn('h')
 
 const command = controlCommandsOn<FanState>(CLUSTER)
 
@@ -28,9 +19,9 @@ export const FAN: DeviceKind<FanState> = {
   clusterId: CLUSTER,
   label: 'Fan',
   productid: '0001',
-  initialState: () => ({ power: false, speed: 1, shakingHead: false, negativeIons: false, timerHours: 0, offAt: null }),
+  initialState: () => ({ power: false, speed: 1, shakingHead: false, negativeIons: false, offTimer: 0, offAt: null }),
   commands: [
-    command('toggle', 0xb3, (s) => (s.power ? switchOff(s) : (s.power = true))),
+    command('toggle', 0xb3, timer.toggle),
     {
       // 0x60 on/off with a level: 0 off, 1..3 on at that speed, 4 on at the current speed
       name: 'toggleOnOff',
@@ -43,29 +34,22 @@ export const FAN: DeviceKind<FanState> = {
         if (level >= 1 && level <= 4) {
           s.power = true
           if (level <= 3) s.speed = level
-        } else switchOff(s)
+        } else timer.switchOff(s)
       },
     },
     command('rock', 0xb2, (s) => (s.shakingHead = !s.shakingHead)),
     command('wind', 0xb1, (s, [way]) => (s.speed = clamp(s.speed + (way === 0 ? 1 : -1), 1, 3)), 1),
     command('negative', 0xb0, (s) => (s.negativeIons = !s.negativeIons)),
-    command('timer', 0xaf, (s, _data, now) => {
-      s.timerHours = TIMER_STEPS[(TIMER_STEPS.indexOf(s.timerHours) + 1) % TIMER_STEPS.length]
-      s.offAt = s.timerHours > 0 ? now + s.timerHours * HOUR_MS : null
-    }),
+    command('timer', 0xaf, (s, _data, now) => timer.cycle(s, TIMER_STEPS, now)),
   ],
-  settle(s, now) {
-    if (!isDue(s.offAt, now)) return false
-    switchOff(s)
-    return true
-  },
+  settle: timer.settle,
   view: (s, now) => ({
     power: s.power,
     lines: [
       { label: 'speed', value: ['', 'low', 'middle', 'high'][s.speed] ?? String(s.speed) },
       { label: 'shaking head', value: onOff(s.shakingHead) },
       { label: 'negative ions', value: onOff(s.negativeIons) },
-      { label: 'off timer', value: s.timerHours ? `${s.timerHours} h (${remaining(s.offAt, now)})` : 'none' },
+      timer.line(s, now),
     ],
   }),
 }

@@ -1,27 +1,18 @@
-import { clamp, controlCommandsOn, isDue, onOff, remaining, type DeviceKind } from './kind'
+import { clamp, controlCommandsOn, onOff, type DeviceKind } from './kind'
+import { offTimerIn, type OffTimerState } from './offTimer'
 
-export interface HeaterState {
-  power: boolean
+export interface HeaterState extends OffTimerState {
   windRock: boolean
   /** "heat" at a level, or blowing cold air. */
   mode: 'heat' | 'coldWind'
   heatLevel: 'low' | 'high'
   /** Target temperature in °C, 16 to 30. */
   targetTemperature: number
-  /** Switch-off timer in hours, 0 to 12; 0 when none. */
-  timerHours: number
-  offAt: number | null
   volume: 'low' | 'middle' | 'high'
 }
 
-const HOUR_MS = 3_600_000
+const timer = offTimerIn('h')
 const VOLUMES = ['low', 'middle', 'high'] as const
-
-function switchOff(state: HeaterState): void {
-  state.power = false
-  state.timerHours = 0
-  state.offAt = null
-}
 
 const onOffCluster = controlCommandsOn<HeaterState>(0x0006)
 const windCluster = controlCommandsOn<HeaterState>(0x0202)
@@ -39,12 +30,12 @@ export const HEATER: DeviceKind<HeaterState> = {
     mode: 'heat',
     heatLevel: 'low',
     targetTemperature: 22,
-    timerHours: 0,
+    offTimer: 0,
     offAt: null,
     volume: 'middle',
   }),
   commands: [
-    onOffCluster('toggle', 0x02, (s) => (s.power ? switchOff(s) : (s.power = true))),
+    onOffCluster('toggle', 0x02, timer.toggle),
     windCluster('windRock', 0xb3, (s) => (s.windRock = !s.windRock)),
     temperatureCluster(
       'tempControl',
@@ -63,20 +54,13 @@ export const HEATER: DeviceKind<HeaterState> = {
     command(
       'timer',
       0xb2,
-      (s, [way], now) => {
-        if (way !== 0 && way !== 1) return
-        s.timerHours = clamp(s.timerHours + (way === 0 ? 1 : -1), 0, 12)
-        s.offAt = s.timerHours > 0 ? now + s.timerHours * HOUR_MS : null
-      },
+      // 0 one hour more, 1 one hour less, up to 12 hours
+      (s, [way], now) => (way === 0 || way === 1 ? timer.step(s, way === 0 ? 1 : -1, 12, now) : undefined),
       1,
     ),
     command('volume', 0xb1, (s, [level]) => (s.volume = VOLUMES[level] ?? s.volume), 1),
   ],
-  settle(s, now) {
-    if (!isDue(s.offAt, now)) return false
-    switchOff(s)
-    return true
-  },
+  settle: timer.settle,
   view: (s, now) => ({
     power: s.power,
     lines: [
@@ -84,7 +68,7 @@ export const HEATER: DeviceKind<HeaterState> = {
       { label: 'target', value: `${s.targetTemperature} °C` },
       { label: 'wind rock', value: onOff(s.windRock) },
       { label: 'volume', value: s.volume },
-      { label: 'off timer', value: s.timerHours ? `${s.timerHours} h (${remaining(s.offAt, now)})` : 'none' },
+      timer.line(s, now),
     ],
   }),
 }
