@@ -15,7 +15,7 @@ import { kindOf, type DeviceKind, type KindCommand, type StateView } from './kin
 
 /** Faults that can be switched on per device. */
 export interface DeviceFaults {
-  /** Takes requests over the link but never answers them. */
+  /** Hears requests over the link but neither carries them out nor answers them. */
   silent: boolean
   /** Stops advertising, drops the link and hears no broadcasts. */
   outOfRange: boolean
@@ -167,11 +167,6 @@ export class SimulatedDevice {
   /** Switches faults; the caller drops the link when the new faults break it. */
   setFaults(faults: Partial<DeviceFaults>): void {
     Object.assign(this.data.faults, faults)
-    this.changed()
-  }
-
-  setRssi(rssi: number): void {
-    this.data.rssi = rssi
     this.changed()
   }
 
