@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 
 /**
- * JSON bodies, keeping the received text for the signature check. The app sends "Content-Type" and
+ * JSON bodies only, keeping the received text for the signature check. The app sends "Content-Type" and
  * "content-type" both, which arrive joined by a comma; the first entry is the one that counts.
  */
 export function acceptJsonBodies(app: FastifyInstance): void {
@@ -10,7 +10,7 @@ export function acceptJsonBodies(app: FastifyInstance): void {
     if (contentType?.includes(',')) request.headers['content-type'] = contentType.split(',')[0].trim()
   })
   const parseJson = app.getDefaultJsonParser('error', 'error')
-  app.removeContentTypeParser('application/json')
+  app.removeAllContentTypeParsers()
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     request.rawBody = body as string
     parseJson(request, body as string, done)

@@ -1,14 +1,15 @@
 import { timingSafeEqual } from 'node:crypto'
 import { hmacSha256Base64 } from '../src/protocol/cryptoUtils'
 
-/** A parameter value as the app writes it into the signed pairs: plain text, not encoded. */
+/** A parameter value as the app writes it into the signed pairs: plain text, not encoded; objects as JSON. */
 function plainText(value: unknown): string {
-  return typeof value === 'string' ? value : String(value)
+  return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value)
 }
 
 /** The signed text of a request that is not a POST: its pairs sorted by key, as key=value joined by "&". */
 export function sortedPairsText(params: Record<string, unknown>): string {
   return Object.keys(params)
+    .filter((key) => params[key] !== undefined)
     .sort()
     .map((key) => `${key}=${plainText(params[key])}`)
     .join('&')

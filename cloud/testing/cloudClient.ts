@@ -13,7 +13,7 @@ export interface CloudCall {
   params?: Record<string, unknown>
   /** Signs in with this token instead of signing the request. */
   token?: string
-  /** Sent instead of the JSON text of `params`; still signed as `params` would be. */
+  /** Sent instead of the JSON text of `params`; a POST is signed over it. */
   body?: string
   /** Replaces the computed authorization. */
   authorization?: string
@@ -56,7 +56,7 @@ export function createCloudClient(port: number, settings: Settings) {
         .join('&')
       // The URL parser escapes what the content request leaves raw, as a browser does.
       const target = new URL(`http://placeholder${prefixOf(call.server)}${call.path}${inQuery && query ? `?${query}` : ''}`)
-      const signed = method === 'POST' ? json : sortedPairsText(params)
+      const signed = method === 'POST' ? (call.body ?? json) : sortedPairsText(params)
       const headers: Record<string, string> = {
         Accept: 'application/json',
         'Content-Type': 'application/json; charset=utf-8',
@@ -69,6 +69,8 @@ export function createCloudClient(port: number, settings: Settings) {
         ...call.headers,
       }
       const body = method === 'GET' ? undefined : (call.body ?? json)
+      // Node frames a DELETE body only with an explicit length, as browsers always send one.
+      if (body !== undefined) headers['Content-Length'] = String(Buffer.byteLength(body))
       return new Promise((resolve, reject) => {
         const outgoing = httpRequest(
           { host: '127.0.0.1', port, method, path: target.pathname + target.search, headers },
