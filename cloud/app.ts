@@ -29,7 +29,7 @@ const APP_ORIGIN = /^(?:https?:\/\/(?:localhost|127\.0\.0\.1|\[::1\]|[a-z0-9-]+(
 
 /** Fixed texts for transport failures, whose own messages may quote the body. */
 const TRANSPORT_MESSAGES: Record<number, string> = {
-  [ERROR.BAD_REQUEST]: 'request body is not valid JSON',
+  [ERROR.BAD_REQUEST]: 'malformed request',
   [ERROR.PAYLOAD_TOO_LARGE]: 'request body too large',
   [ERROR.UNSUPPORTED_MEDIA_TYPE]: 'request body must be application/json',
 }

@@ -4,13 +4,12 @@ import { addressWithPort, REGIONS } from './hosts'
 import { DEFAULT_DATABASE_PATH, DEFAULT_PORT, startEmulator } from './server'
 import { DEMO_ACCOUNTS } from './seedData'
 
-const USAGE = `Usage: npm run emulator -- [--dev] [--port N] [--host H] [--db PATH] [--no-seed] [--quiet]
+const USAGE = `Usage: npm run emulator -- [--dev] [--port N] [--host H] [--db PATH] [--no-seed]
   --dev       development endpoint /dev/last-code and verification codes on the console
   --port N    port to listen on (default ${DEFAULT_PORT}, 0 for any free one)
   --host H    address to listen on (default 127.0.0.1)
   --db PATH   database file (default cloud/data/cloud.sqlite; ":memory:" for a throw-away one)
-  --no-seed   do not write the demo accounts into an empty database
-  --quiet     no line per request`
+  --no-seed   do not write the demo accounts into an empty database`
 
 function portOf(text: string | undefined): number {
   if (text === undefined) return DEFAULT_PORT
@@ -27,7 +26,6 @@ async function main(): Promise<void> {
       host: { type: 'string' },
       db: { type: 'string' },
       'no-seed': { type: 'boolean', default: false },
-      quiet: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
   })

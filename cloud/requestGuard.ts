@@ -29,7 +29,8 @@ export function signedTextOf(request: FastifyRequest): string {
  * Checks the app id and the authorization of an API or content request: a bearer token this
  * cloud issued (401 unknown or expired, 402 replaced by a newer sign-in) or the request's
  * signature under the app secret. Account routes need the token, and the account must belong
- * to the region of the server it reached (else 10004 names the right one).
+ * to the region of the server it reached (else 10004 names the right one). Routes that name
+ * no access (documents) are public.
  */
 export function createRequestGuard(context: EmulatorContext) {
   const { settings, sessions, accounts } = context

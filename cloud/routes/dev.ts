@@ -13,7 +13,9 @@ export function devRoutes(app: FastifyInstance, context: EmulatorContext): void 
     '/dev/last-code',
     { schema: { querystring: lastCodeQuery.json } },
     async (request) => {
-      const sent = context.outbox.lastCodeFor(identityKey(identityOfText(request.query.account)))
+      // An unencoded "+" of a dial code arrives as a space.
+      const account = request.query.account.replace(/^ /, '+')
+      const sent = context.outbox.lastCodeFor(identityKey(identityOfText(account)))
       if (!sent) throw new CloudError(ERROR.NOT_FOUND, 'no code was sent to this account')
       return ok({ account: sent.account, type: sent.purpose, region: sent.region, code: sent.code })
     },
