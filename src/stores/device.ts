@@ -1,0 +1,141 @@
+import { defineStore } from 'pinia'
+import { translate } from '@/locale'
+import { getDeviceConfig } from '@/protocol'
+import { STORAGE_NAME, storageUtils, type StorageKey } from '@/utils/storageUtils'
+import {
+  groupEntryOf,
+  readCloudThing,
+  type CloudGroup,
+  type CloudThing,
+  type DeviceInfoEntry,
+  type DeviceRecord,
+} from './deviceRecord'
+
+export type {
+  BluetoothParams,
+  CloudDevGroup,
+  CloudGroup,
+  CloudThing,
+  DeviceInfoEntry,
+  DeviceRecord,
+} from './deviceRecord'
+
+/** The type's default name in the current locale; "" for a type the catalogue lacks. */
+function defaultNameOf(deviceType: string): string {
+  const typeSpec = getDeviceConfig(deviceType)
+  return typeSpec ? translate(typeSpec.defaultName) : ''
+}
+
+/** A cached cloud list (stored as JSON text inside JSON); empty when absent or unreadable. */
+function readCachedList<T>(key: StorageKey): T[] {
+  const text = storageUtils.get<unknown>(key)
+  if (typeof text !== 'string') return []
+  try {
+    const list: unknown = JSON.parse(text)
+    return Array.isArray(list) ? (list as T[]) : []
+  } catch {
+    console.warn(`device store: the cached list "${key}" is not JSON and is ignored`)
+    return []
+  }
+}
+
+/**
+ * The registry of every device the app can show or drive: nearby devices, the account's cloud
+ * devices and its lamp groups, one record per `deviceid`. `deviceMap` keeps insertion order:
+ * storing under a present key keeps its place, a deleted key that returns goes to the end.
+ */
+export const useDeviceStore = defineStore('DeviceStore', {
+  state: () => ({
+    deviceMap: new Map<string, DeviceRecord>(),
+  }),
+
+  actions: {
+    /** Restores the cached cloud devices, then the cached groups. */
+    init(): void {
+      for (const thing of readCachedList<CloudThing>(STORAGE_NAME.THING_LIST_INFO)) this.setServerDeviceInfo(thing)
+      for (const group of readCachedList<CloudGroup>(STORAGE_NAME.GROUP_LIST_INFO)) this.setServerGroupInfo(group)
+    },
+
+    /**
+     * Merges a cloud device into the record keyed by its `params.parentid`, in place when the
+     * device is already known (nearby or cached). A record without `parentid` cannot be keyed
+     * and is skipped; other missing members merge as absent.
+     */
+    setServerDeviceInfo(thing: CloudThing): void {
+      const cloud = readCloudThing(thing)
+      if (cloud.key === undefined) {
+        console.warn('device store: a cloud device without params.parentid is skipped')
+        return
+      }
+      const name = cloud.name.trim() !== '' ? cloud.name : defaultNameOf(cloud.deviceType)
+      const fromCloud = {
+        name,
+        fakeDeviceid: cloud.fakeDeviceid,
+        fromServer: true,
+        randomNumber: cloud.randomNumber,
+        securityKey: cloud.securityKey,
+        deviceVersion: cloud.deviceVersion,
+      }
+      const cloudParams = { deviceType: cloud.deviceType, addr: cloud.addr, devGroups: cloud.devGroups }
+      const record = this.deviceMap.get(cloud.key)
+      if (record) {
+        Object.assign(record, fromCloud)
+        Object.assign(record.bluetoothParams, cloudParams)
+        return
+      }
+      this.deviceMap.set(cloud.key, { deviceid: cloud.key, isGroup: false, ...fromCloud, bluetoothParams: cloudParams })
+    },
+
+    /** Stores a fresh entry for a group of this app's kind, replacing any previous one; gives the entry. */
+    setServerGroupInfo(group: CloudGroup): DeviceRecord | undefined {
+      const entry = groupEntryOf(group)
+      if (!entry) return undefined
+      this.deviceMap.set(entry.deviceid, entry)
+      return this.deviceMap.get(entry.deviceid)
+    },
+
+    /** Merges a discovery entry (or any partial Bluetooth update carrying `deviceid`). */
+    setDeviceInfo(entry: DeviceInfoEntry): void {
+      const key = entry?.deviceid
+      if (!key) return
+      const record = this.deviceMap.get(key)
+      if (record) {
+        Object.assign(record.bluetoothParams, entry)
+        return
+      }
+      this.deviceMap.set(key, { name: '', deviceid: key, fromServer: false, isGroup: false, bluetoothParams: { ...entry } })
+    },
+
+    /** Stores a record under its `deviceid`; a record without one is ignored. */
+    setLocalDeviceInfo(record: DeviceRecord): void {
+      if (!record?.deviceid) return
+      this.deviceMap.set(record.deviceid, record)
+    },
+
+    /** Copies link identifiers (or other fields) into the record's `bluetoothParams`. */
+    setPairDeviceInfo({ deviceid, ...fields }: DeviceInfoEntry & { deviceid: string }): void {
+      const record = this.deviceMap.get(deviceid)
+      if (record) Object.assign(record.bluetoothParams, fields)
+    },
+
+    /** Sets `isConnected` on the first record, in map order, with that platform device id. */
+    setPairDeviceConnectState({ deviceId, connected }: { deviceId: string; connected: boolean }): void {
+      if (!deviceId) return
+      for (const record of this.deviceMap.values()) {
+        if (record.bluetoothParams.deviceId === deviceId) {
+          record.bluetoothParams.isConnected = connected
+          return
+        }
+      }
+    },
+
+    /** Empties the store and forgets the cached cloud lists. */
+    removeAllDevice(): void {
+      this.deviceMap.clear()
+      storageUtils.remove(STORAGE_NAME.THING_LIST_INFO)
+      storageUtils.remove(STORAGE_NAME.GROUP_LIST_INFO)
+    },
+  },
+})
+
+export type DeviceStore = ReturnType<typeof useDeviceStore>
