@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { ab2hex, hexToBytes, xorByTable } from '../src/protocol/cryptoUtils'
+import { createBleRequestHead, createBleRequestServiceUUID, createBroadcastPayload } from '../src/protocol/broadcast'
+import { hexToBytes, xorByTable } from '../src/protocol/cryptoUtils'
 import { COMPANY_ID } from './advertisement'
-import { IOS_FILL_UUIDS, type PhoneAdvertisement } from './broadcastAir'
+import type { PhoneAdvertisement } from './broadcastAir'
 import { requestFrame, TEST_SETTINGS, testWorld } from './testWorld'
 
 const T = 1_700_000_000_000
@@ -9,9 +10,9 @@ const LAMPS = ['a1b2c30007', 'a1b2c30008', 'a1b2c30009']
 const GROUP = '5e5e0001'
 const toggle = [0x81, 0xbf, 0xfa, 0x00, 0x06, 0x02]
 
-/** counter:u8 then, scrambled from the counter, 0x08 addr:4 command… */
+/** The head the app puts on air for a command to an address. */
 function head(counter: number, addr: string, command: readonly number[]): number[] {
-  return [counter, ...xorByTable(TEST_SETTINGS.scrambleTable, [0x08, ...hexToBytes(addr), ...command], counter)]
+  return createBleRequestHead(createBroadcastPayload(command, addr), counter, TEST_SETTINGS.scrambleTable)
 }
 
 const android = (bytes: number[], companyId = COMPANY_ID): PhoneAdvertisement => ({
@@ -20,12 +21,7 @@ const android = (bytes: number[], companyId = COMPANY_ID): PhoneAdvertisement =>
   bytes,
 })
 
-/** The iOS form: "CA0A", the head packed two bytes an entry (second first, "00" for a missing one), then fill. */
-function ios(bytes: number[]): PhoneAdvertisement {
-  const uuids = ['CA0A']
-  for (let n = 0; n < bytes.length; n += 2) uuids.push(ab2hex([bytes[n + 1] ?? 0, bytes[n]]))
-  return { form: 'serviceUuids', uuids: [...uuids, ...IOS_FILL_UUIDS.slice(0, 12 - uuids.length)] }
-}
+const ios = (bytes: number[]): PhoneAdvertisement => ({ form: 'serviceUuids', uuids: createBleRequestServiceUUID(bytes) })
 
 function lampWorld() {
   const world = testWorld()

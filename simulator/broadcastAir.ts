@@ -1,3 +1,4 @@
+import { IOS_FILL_UUIDS } from '../src/protocol/broadcast'
 import { ab2hex, xorByTable } from '../src/protocol/cryptoUtils'
 import { COMPANY_ID } from './advertisement'
 
@@ -22,13 +23,6 @@ const PAYLOAD_MARKER = 0x08
 const ADDRESS_SIZE = 4
 const IOS_MARKER_UUID = 'ca0a'
 
-/**
- * The 16-bit UUIDs the iOS form fills its list with, in order. A receiver strips them: the list
- * always ends with a run from the start of this sequence.
- */
-export const IOS_FILL_UUIDS = [
-  '1bee', '78c8', '4af6', '1344', '9744', '1b61', '7c72', '4746', '23c2', '795b', '85c2', '7a36',
-] as const
 
 /** The head bytes (counter, scrambled payload) of a phone advertisement, or undefined if it is none of ours. */
 export function headBytesOf(advert: PhoneAdvertisement): number[] | undefined {
@@ -37,6 +31,7 @@ export function headBytesOf(advert: PhoneAdvertisement): number[] | undefined {
   }
   const uuids = advert.uuids.map((uuid) => uuid.toLowerCase())
   if (uuids[0] !== IOS_MARKER_UUID) return undefined
+  // the list ends with a run from the start of the fill sequence, which a receiver strips
   let fill = 0
   for (let k = 1; k < uuids.length; k++) {
     if (uuids.slice(uuids.length - k).every((uuid, i) => uuid === IOS_FILL_UUIDS[i])) fill = k

@@ -1,6 +1,6 @@
 export { COMPANY_ID, handleOf, manufacturerData } from './advertisement'
 export type { AdvertisedIdentity } from './advertisement'
-export { IOS_FILL_UUIDS, headBytesOf, readBroadcast } from './broadcastAir'
+export { headBytesOf, readBroadcast } from './broadcastAir'
 export type { BroadcastPacket, PhoneAdvertisement } from './broadcastAir'
 export { DEVICE_COMMON_COMMANDS, MAX_LINKED_GROUPS } from './commonCommands'
 export { DEFAULT_DEVICES } from './defaultWorld'

@@ -1,4 +1,5 @@
 import { resolveSettings } from '../src/config/settings'
+import { createBluetoothRequestHead } from '../src/protocol/linkFrame'
 import { xorByTable } from '../src/protocol/cryptoUtils'
 import { SimulatedWorld, type WorldOptions } from './world'
 
@@ -14,9 +15,9 @@ export function testWorld(options: Partial<WorldOptions> = {}): SimulatedWorld {
   })
 }
 
-/** A request frame as a phone writes it: len:u8 0x00 seq:u8 scrambled-command… */
+/** A request frame as the app writes it. */
 export function requestFrame(sequence: number, command: readonly number[]): number[] {
-  return [3 + command.length, 0, sequence, ...xorByTable(TEST_SETTINGS.scrambleTable, command, sequence)]
+  return createBluetoothRequestHead(command, sequence, TEST_SETTINGS.scrambleTable)
 }
 
 /** The payload of a reply frame, descrambled with its sequence byte. */

@@ -1,19 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { hexToBytes, xorByTable } from '@/protocol/cryptoUtils'
+import { createAdvertisingRequest, createBleRequestHead, createBroadcastPayload } from '@/protocol'
 import { TEST_SETTINGS, testWorld } from '../../../simulator/testWorld'
 import { ADVERTISING, createSimulatedAdvertiser, readAdvertisingRequest } from './advertiser'
 
 const LAMP = 'a1b2c30007'
 const toggle = [0x81, 0xbf, 0xfa, 0x00, 0x06, 0x02]
 
-/** An Android advertising request for a head of counter 3 addressed to the first two-colour lamp. */
+/** The app's Android request for a toggle of the first two-colour lamp. */
 function androidRequest(): string {
-  const head = [3, ...xorByTable(TEST_SETTINGS.scrambleTable, [0x08, ...hexToBytes('1a2b3c07'), ...toggle], 3)]
-  const manufacturerSpecificData = Object.fromEntries(head.map((byte, i) => [String(i), byte]))
-  return JSON.stringify({
-    advertiseRequest: { connectable: true, manufacturerData: [{ manufacturerId: '0xCA0A', manufacturerSpecificData }] },
-    powerLevel: 'high',
-  })
+  const payload = createBroadcastPayload(toggle, '1a2b3c07')
+  return createAdvertisingRequest(createBleRequestHead(payload, 3, TEST_SETTINGS.scrambleTable), true)
 }
 
 describe('simulated advertiser', () => {
