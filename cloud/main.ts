@@ -49,7 +49,7 @@ async function main(): Promise<void> {
   console.log(`[cloud]   content: ${withPort(settings.cmsServer)}`)
   console.log(`[cloud]   pictures: ${withPort(settings.imageBaseUrl)}`)
   for (const account of DEMO_ACCOUNTS) {
-    console.log(`[cloud]   demo account (${account.region}): ${account.phoneNumber ?? account.email}`)
+    console.log(`[cloud]   demo account (${account.region}): ${account.phoneNumber ?? account.email} (password: README, "Cloud emulator")`)
   }
   if (values.dev) console.log(`[cloud]   development endpoint: ${emulator.origin}/dev/last-code?account=...`)
 

@@ -55,7 +55,7 @@ export function contentRoutes(app: FastifyInstance, context: EmulatorContext): v
     },
   )
 
-  app.get<{ Params: Static<typeof documentParams> }>('/documents/:locale/:file', async (request, reply) => {
+  app.get<{ Params: Static<typeof documentParams> }>('/documents/:locale/:file', { schema: { params: documentParams.json } }, async (request, reply) => {
     const { locale, file } = request.params
     const page = file.endsWith('.html') ? DOCUMENTS.get(file.slice(0, -'.html'.length)) : undefined
     if (!page || (locale !== 'en' && locale !== 'zh-cn')) throw new CloudError(ERROR.NOT_FOUND, 'no such document')
