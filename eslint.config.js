@@ -34,6 +34,8 @@ export default tseslint.config(
     },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Ionic's web components take native slots (slot="bottom").
+      'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/'] }],
       // Page files are named index.vue after their route.
       'vue/multi-word-component-names': 'off',
       // Formatting is left to the editor.

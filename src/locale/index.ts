@@ -1,0 +1,45 @@
+import { createI18n } from 'vue-i18n'
+import en from './en.json'
+import zhHans from './zh-Hans.json'
+
+/** The locales that have a catalogue; any other locale reads the "en" texts. */
+export const CATALOGUE_LOCALES = ['zh-Hans', 'en'] as const
+export const FALLBACK_LOCALE = 'en'
+
+type Catalogue = Record<string, string>
+
+const messages: Record<string, Catalogue> = { en, 'zh-Hans': zhHans }
+
+/**
+ * The app's message lookup. Keys are flat texts whose dots imply no nesting ("USER.HELPER" and
+ * "USER.HELPER.ANDROID" are two keys), so a key is looked up as one whole text. Parameters are
+ * escaped, so the two markup messages cannot be handed markup through them.
+ */
+export const i18n = createI18n({
+  legacy: false,
+  locale: FALLBACK_LOCALE,
+  fallbackLocale: FALLBACK_LOCALE,
+  messages,
+  messageResolver: (catalogue, key) => (catalogue as Catalogue)[key] ?? null,
+  escapeParameter: true,
+  // The two markup messages are written by us; only their parameters come from outside.
+  warnHtmlMessage: false,
+  // A platform locale without a catalogue falls back to "en" on purpose.
+  fallbackWarn: false,
+  missingWarn: false,
+})
+
+/** The text of `key` in the current locale, with its named parameters filled in. */
+export function translate(key: string, params: Record<string, unknown> = {}): string {
+  return i18n.global.t(key, params)
+}
+
+/** The message lookup's current locale. */
+export function currentLocale(): string {
+  return i18n.global.locale.value
+}
+
+/** Switches the message lookup to `locale`; texts looked up at render change at once. */
+export function setLookupLocale(locale: string): void {
+  i18n.global.locale.value = locale
+}

@@ -1,0 +1,31 @@
+import { IonicVue, useIonRouter } from '@ionic/vue'
+import { createPinia } from 'pinia'
+import { createApp } from 'vue'
+import App from './App.vue'
+import PageWrapper from './components/PageWrapper.vue'
+import { i18n, setLookupLocale } from './locale'
+import { installPlatform } from './platform'
+import { createSimulatedPlatform } from './platform/simulated'
+import { createAppRouter } from './router'
+import { getAppLocale } from './utils/common'
+import { installNavigation } from './utils/navigatorUtils'
+
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import './theme.css'
+
+installPlatform(createSimulatedPlatform())
+setLookupLocale(getAppLocale())
+
+const router = createAppRouter()
+const app = createApp(App)
+  .use(IonicVue, { swipeBackEnabled: true })
+  .use(createPinia())
+  .use(i18n)
+  .use(router)
+// eslint-disable-next-line vue/component-definition-name-casing -- every page writes <page-wrapper>
+app.component('page-wrapper', PageWrapper)
+installNavigation(router, app.runWithContext(useIonRouter))
+
+router.isReady().then(() => app.mount('#app'))

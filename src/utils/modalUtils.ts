@@ -1,0 +1,152 @@
+import { alertController, loadingController, toastController, type AlertButton, type AlertInput } from '@ionic/vue'
+import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons'
+import { translate } from '@/locale'
+
+/** Which button closed a dialog. */
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  callback?: (result: ModalResult) => void
+}
+
+export interface ConfirmModalOptions extends ModalOptions {
+  /** Text of the single button; `CONFIRM` by default. */
+  confirmText?: string
+}
+
+export interface InputModalOptions {
+  title?: string
+  /** The text the field starts with. */
+  content?: string
+  /** Receives the entered text on confirm, "" on cancel. */
+  callback: (text: string) => void
+}
+
+export interface ToastOptions {
+  title: string
+  /** "none" shows no icon, "error" a failure icon; a success icon otherwise. */
+  icon?: 'none' | 'error' | 'success'
+  /** How long the toast stays, in ms; 1500 by default. */
+  duration?: number
+}
+
+export interface LoadingOptions {
+  title?: string
+}
+
+const CONFIRM_ROLE = 'confirm'
+const INPUT_NAME = 'text'
+const DEFAULT_TOAST_MS = 1500
+
+interface Dismissal {
+  role?: string
+  data?: { values?: Record<string, unknown> }
+}
+
+async function presentAlert(
+  title: string,
+  content: string,
+  buttons: AlertButton[],
+  inputs?: AlertInput[],
+): Promise<Dismissal> {
+  const alert = await alertController.create({
+    header: title || undefined,
+    message: content || undefined,
+    buttons,
+    inputs,
+    backdropDismiss: false,
+  })
+  await alert.present()
+  return alert.onDidDismiss()
+}
+
+const resultOf = ({ role }: Dismissal): ModalResult => ({ confirm: role === CONFIRM_ROLE, cancel: role !== CONFIRM_ROLE })
+
+const twoButtons = (): AlertButton[] => [
+  { text: translate('CANCEL'), role: 'cancel' },
+  { text: translate('CONFIRM'), role: CONFIRM_ROLE },
+]
+
+/** Dialog with "Confirm" and "Cancel". */
+export async function showModalCommon({ title = '', content = '', callback }: ModalOptions = {}): Promise<ModalResult> {
+  const result = resultOf(await presentAlert(title, content, twoButtons()))
+  callback?.(result)
+  return result
+}
+
+/** Dialog with a single button. */
+export async function showModalConfirm({
+  title = '',
+  content = '',
+  confirmText = translate('CONFIRM'),
+  callback,
+}: ConfirmModalOptions = {}): Promise<ModalResult> {
+  const result = resultOf(await presentAlert(title, content, [{ text: confirmText, role: CONFIRM_ROLE }]))
+  callback?.(result)
+  return result
+}
+
+/** Two-button dialog with a text field; the callback gets the text on confirm and "" on cancel. */
+export async function showModalWithInput({ title = '', content = '', callback }: InputModalOptions): Promise<string> {
+  const dismissal = await presentAlert(title, '', twoButtons(), [{ name: INPUT_NAME, type: 'text', value: content }])
+  const typed = dismissal.data?.values?.[INPUT_NAME]
+  const text = resultOf(dismissal).confirm && typeof typed === 'string' ? typed : ''
+  callback(text)
+  return text
+}
+
+const TOAST_ICONS = { none: undefined, error: closeCircleOutline, success: checkmarkCircleOutline } as const
+
+let toastGeneration = 0
+let shownToast: HTMLIonToastElement | undefined
+
+/** A short notice in the middle of the screen; a new one replaces the one shown. */
+export async function showToast({ title, icon = 'success', duration = DEFAULT_TOAST_MS }: ToastOptions): Promise<void> {
+  const generation = ++toastGeneration
+  const toast = await toastController.create({ message: title, icon: TOAST_ICONS[icon], duration, position: 'middle' })
+  if (generation !== toastGeneration) return
+  const previous = shownToast
+  shownToast = toast
+  await previous?.dismiss()
+  await toast.present()
+}
+
+let loadingGeneration = 0
+let shownLoading: HTMLIonLoadingElement | undefined
+
+/** The loading indicator, covering the screen until `hideLoading`; a new one replaces the one shown. */
+export async function showLoading({ title = '' }: LoadingOptions = {}): Promise<void> {
+  const generation = ++loadingGeneration
+  const loading = await loadingController.create({ message: title || undefined, backdropDismiss: false })
+  // Hidden (or replaced) while it was being made: it is never shown.
+  if (generation !== loadingGeneration) return
+  const previous = shownLoading
+  shownLoading = loading
+  await previous?.dismiss()
+  await loading.present()
+  // Hidden while it was opening.
+  if (shownLoading !== loading) await loading.dismiss()
+}
+
+/** Hides the loading indicator, also one still being made. */
+export async function hideLoading(): Promise<void> {
+  loadingGeneration++
+  const loading = shownLoading
+  shownLoading = undefined
+  await loading?.dismiss()
+}
+
+/** The dialog helpers as one object. */
+export const modalUtils = {
+  showModalCommon,
+  showModalConfirm,
+  showModalWithInput,
+  showToast,
+  showLoading,
+  hideLoading,
+}

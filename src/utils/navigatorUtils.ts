@@ -1,0 +1,179 @@
+import type { UseIonRouterResult } from '@ionic/vue'
+import { shallowReactive } from 'vue'
+import type { Router } from 'vue-router'
+import { isTabPage } from '@/router/tabBar'
+
+/** Query values arrive at the page as texts. */
+export type PageQuery = Record<string, string | number | boolean>
+
+/** One open page, bottom of the stack first. */
+export interface PageEntry {
+  /** Path without query, such as "/other/about/index". */
+  path: string
+  /** Path with its query. */
+  fullPath: string
+  /** Position of the page's entry in the browser history. */
+  position: number
+}
+
+/** How long one page change may take before it counts as failed. */
+export const NAVIGATION_TIMEOUT_MS = 3000
+
+interface Navigation {
+  router: Router
+  ionRouter: UseIonRouterResult
+}
+
+let navigation: Navigation | undefined
+const stack = shallowReactive<PageEntry[]>([])
+let pending: Promise<unknown> = Promise.resolve()
+
+/** "" for no keys, else "?" and key=value pairs in key order, each part percent-encoded. */
+export function buildQuery(query: PageQuery = {}): string {
+  const pairs = Object.entries(query).map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+  return pairs.length === 0 ? '' : `?${pairs.join('&')}`
+}
+
+/** The open pages, bottom first. Tab pages sit at the bottom; pages opened with `navigateTo` stack above. */
+export function getPageStack(): readonly PageEntry[] {
+  return stack
+}
+
+/** How many pages are open. */
+export function pageCount(): number {
+  return stack.length
+}
+
+function historyPosition(): number | undefined {
+  const position = (window.history.state as { position?: unknown } | null)?.position
+  return typeof position === 'number' ? position : undefined
+}
+
+/** Brings the page stack up to date after a finished page change. */
+function recordPage(path: string, fullPath: string): void {
+  const position = historyPosition() ?? (stack.at(-1)?.position ?? -1) + 1
+  const entry = { path, fullPath, position }
+  if (isTabPage(path)) {
+    stack.splice(0, stack.length, entry)
+    return
+  }
+  // Going back (or replacing) drops the pages at and above the new position.
+  const kept = stack.filter((page) => page.position < position)
+  stack.splice(0, stack.length, ...kept, entry)
+}
+
+/**
+ * Connects the helpers to the app's router and Ionic's navigation; call once at start-up.
+ * Gives a function that disconnects them.
+ */
+export function installNavigation(router: Router, ionRouter: UseIonRouterResult): () => void {
+  navigation = { router, ionRouter }
+  stack.splice(0, stack.length)
+  const current = router.currentRoute.value
+  if (current.matched.length > 0) recordPage(current.path, current.fullPath)
+  const removeHook = router.afterEach((to, _from, failure) => {
+    if (!failure) recordPage(to.path, to.fullPath)
+  })
+  return () => {
+    removeHook()
+    navigation = undefined
+  }
+}
+
+function requireNavigation(): Navigation {
+  if (!navigation) throw new Error('navigation not installed: call installNavigation() at start-up')
+  return navigation
+}
+
+/** Resolves when the next page change finishes: true on success, false on failure or time-out. */
+function nextPageChange(router: Router): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      removeHook()
+      resolve(false)
+    }, NAVIGATION_TIMEOUT_MS)
+    const removeHook = router.afterEach((_to, _from, failure) => {
+      clearTimeout(timer)
+      removeHook()
+      resolve(!failure)
+    })
+  })
+}
+
+/** Runs page changes one after another, so that a relaunch never interleaves with a push. */
+function serialised(operation: () => Promise<boolean>): Promise<boolean> {
+  const run = pending.then(operation, operation)
+  pending = run
+  return run
+}
+
+async function goBackPages(nav: Navigation, delta: number): Promise<boolean> {
+  for (let i = 0; i < delta; i++) {
+    if (!nav.ionRouter.canGoBack()) return false
+    const changed = nextPageChange(nav.router)
+    nav.ionRouter.back()
+    if (!(await changed)) return false
+  }
+  return true
+}
+
+function hasPage(nav: Navigation, url: string): boolean {
+  return nav.router.resolve(url).matched.length > 0
+}
+
+/** Opens `path` with `query` on top of the current page; `onSuccess` runs once it is shown. */
+export function navigateTo(path: string, query: PageQuery = {}, onSuccess?: () => void): Promise<boolean> {
+  const url = path + buildQuery(query)
+  return serialised(async () => {
+    const nav = requireNavigation()
+    if (!hasPage(nav, url)) {
+      console.warn(`navigateTo: no page at ${path}`)
+      return false
+    }
+    const changed = nextPageChange(nav.router)
+    nav.ionRouter.push(url)
+    const opened = await changed
+    if (!opened) console.warn(`navigateTo: ${path} did not open`)
+    else onSuccess?.()
+    return opened
+  })
+}
+
+/** Closes `delta` pages (at most all but the bottom one); `onSuccess` runs when they are closed. */
+export function navigateBack(delta = 1, onSuccess?: () => void): Promise<boolean> {
+  return serialised(async () => {
+    const nav = requireNavigation()
+    const closable = Math.min(Math.max(Math.floor(delta), 1), pageCount() - 1)
+    if (closable < 1) {
+      console.warn('navigateBack: no page to go back to')
+      return false
+    }
+    const closed = await goBackPages(nav, closable)
+    if (!closed) console.warn(`navigateBack: could not close ${closable} page(s)`)
+    else if (typeof onSuccess === 'function') onSuccess()
+    return closed
+  })
+}
+
+/** Closes every page and opens `path` with `query` as the only one. */
+export function reLaunch(path: string, query: PageQuery = {}): Promise<boolean> {
+  const url = path + buildQuery(query)
+  return serialised(async () => {
+    const nav = requireNavigation()
+    if (!hasPage(nav, url)) {
+      console.warn(`reLaunch: no page at ${path}`)
+      return false
+    }
+    // Ionic shows the wrong tab when it replaces from deep in the stack: close the pushed pages first.
+    if (!(await goBackPages(nav, pageCount() - 1))) {
+      console.warn('reLaunch: could not close the open pages')
+      return false
+    }
+    if (nav.router.currentRoute.value.fullPath === url) return true
+    const changed = nextPageChange(nav.router)
+    nav.ionRouter.navigate(url, 'root', 'replace')
+    const opened = await changed
+    if (!opened) console.warn(`reLaunch: ${path} did not open`)
+    return opened
+  })
+}
