@@ -21,7 +21,7 @@ const android = (bytes: number[], companyId = COMPANY_ID): PhoneAdvertisement =>
   bytes,
 })
 
-const ios = (bytes: number[]): PhoneAdvertisement => ({ form: 'serviceUuids', uuids: createBleRequestServiceUUID(bytes) })
+const ios = (bytes: number[]) => ({ form: 'serviceUuids', uuids: createBleRequestServiceUUID(bytes) }) as const
 
 function lampWorld() {
   const world = testWorld()

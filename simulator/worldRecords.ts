@@ -8,7 +8,7 @@ const isHex = (value: unknown, digits: number): value is string => typeof value 
 /** Keeps the stored members that have the type of the fresh value; fresh values fill the rest. */
 function mergeLike<T extends object>(fresh: T, stored: unknown): T {
   if (typeof stored !== 'object' || stored === null) return fresh
-  const merged: Record<string, unknown> = { ...fresh }
+  const merged = { ...fresh } as Record<string, unknown>
   for (const [key, value] of Object.entries(fresh)) {
     const candidate = (stored as Record<string, unknown>)[key]
     const sameShape =
