@@ -1,5 +1,8 @@
 import { usePlatform } from '@/platform'
+import { useDeviceStore } from '@/stores/device'
 import { useSystemStore } from '@/stores/system'
+import { onBleAdapterStateChange, onDeviceCharacChange } from '@/useHooks/useBluetooth'
+import { listenCharacteristicValue, listenConnectionState } from '@/utils/bluetooth'
 
 /** What the app does once when it launches, in this order, before any page's handlers run. */
 export function runLaunch(): void {
@@ -11,9 +14,14 @@ export function runLaunch(): void {
   system.setTabBarLocale()
   // 3. Restore the signed-in session.
   // 4. Restore the cached cloud devices and groups.
+  const devices = useDeviceStore()
+  devices.init()
   // 5. Bluetooth adapter availability listener.
+  onBleAdapterStateChange()
   // 6. Bluetooth connection-state listener.
+  listenConnectionState((report) => devices.setPairDeviceConnectState(report))
   // 7. Characteristic notification listener.
+  listenCharacteristicValue(onDeviceCharacChange)
 }
 
 /** When the app unloads: close the Bluetooth adapter; the outcome is only logged. */

@@ -12,7 +12,7 @@ export const FRAME_HEADER_SIZE = 3
 /** The length byte caps a frame at 255 bytes. */
 export const MAX_FRAME_SIZE = 255
 
-/** The sequence number after `sequence`; 255 wraps to 0. */
+/** The next value of a one-byte counter (link sequence, broadcast counter); 255 wraps to 0. */
 export const nextSequence = (sequence: number): number => (sequence + 1) & 0xff
 
 /**

@@ -1,0 +1,204 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { installPlatform } from '@/platform'
+import { createTestPlatform, type TestPlatform } from '@/platform/testing'
+import { STORAGE_NAME, storageUtils } from '@/utils/storageUtils'
+import { useDeviceStore, type CloudGroup, type CloudThing } from './device'
+
+const cloudFan = (overrides: Partial<CloudThing> = {}): CloudThing => ({
+  deviceid: 'cloud-fan',
+  uiid: 230,
+  name: 'Living room fan',
+  tags: { randomNumber: 171, securityKey: '00112233445566778899aabbccddeeff', reservedField: { deviceType: '002b', addr: '1a2b3c01', version: '010003' } },
+  params: { parentid: 'a1b2c30001' },
+  devGroups: [{ groupId: 'g1' }],
+  ...overrides,
+})
+
+const cloudGroup = (overrides: Partial<CloudGroup> = {}): CloudGroup => ({
+  id: 'g1',
+  name: 'Lamps',
+  uiid: 230,
+  groupParams: { addr: '0a0b0c0d', deviceType: 'bffa' },
+  mainDeviceId: 'cloud-lamp',
+  ...overrides,
+})
+
+const nearby = (deviceid: string, fields: Record<string, unknown> = {}) => ({
+  deviceId: `handle-${deviceid}`,
+  RSSI: -50,
+  deviceid,
+  deviceType: '002b',
+  connect: false,
+  localName: 'Smart fan',
+  lastReceiveTime: 1000,
+  ...fields,
+})
+
+let platform: TestPlatform
+let store: ReturnType<typeof useDeviceStore>
+
+beforeEach(() => {
+  platform = createTestPlatform()
+  installPlatform(platform)
+  setActivePinia(createPinia())
+  store = useDeviceStore()
+})
+
+const keys = () => [...store.deviceMap.keys()]
+
+describe('device map order', () => {
+  it('keeps the place of a replaced key and sends a returning key to the end', () => {
+    for (const id of ['a', 'b', 'c']) store.setDeviceInfo(nearby(id))
+    store.setLocalDeviceInfo({ ...store.deviceMap.get('a')!, name: 'renamed' })
+    expect(keys()).toEqual(['a', 'b', 'c'])
+    store.deviceMap.delete('a')
+    store.setDeviceInfo(nearby('a'))
+    expect(keys()).toEqual(['b', 'c', 'a'])
+  })
+})
+
+describe('discovery merge', () => {
+  it('creates a nearby record holding a copy of the entry', () => {
+    const entry = nearby('a1b2c30001')
+    store.setDeviceInfo(entry)
+    const record = store.deviceMap.get('a1b2c30001')!
+    expect(record).toMatchObject({ deviceid: 'a1b2c30001', name: '', fromServer: false, isGroup: false })
+    expect(record.bluetoothParams).toEqual(entry)
+    entry.RSSI = -99
+    expect(record.bluetoothParams.RSSI).toBe(-50)
+  })
+
+  it('with only deviceid and lastReceiveTime 0 zeroes that field and leaves the others', () => {
+    store.setDeviceInfo(nearby('a1b2c30001'))
+    store.setDeviceInfo({ deviceid: 'a1b2c30001', lastReceiveTime: 0 })
+    expect(store.deviceMap.get('a1b2c30001')!.bluetoothParams).toEqual({ ...nearby('a1b2c30001'), lastReceiveTime: 0 })
+  })
+
+  it('ignores an entry without deviceid', () => {
+    store.setDeviceInfo({ RSSI: -40 })
+    expect(store.deviceMap.size).toBe(0)
+  })
+})
+
+describe('server merge of a device', () => {
+  it('turns a nearby record into a cloud device in place', () => {
+    store.setDeviceInfo(nearby('a1b2c30001'))
+    store.setDeviceInfo(nearby('a1b2c30002'))
+    store.setServerDeviceInfo(cloudFan())
+    expect(keys()).toEqual(['a1b2c30001', 'a1b2c30002'])
+    expect(store.deviceMap.get('a1b2c30001')).toMatchObject({
+      name: 'Living room fan',
+      fakeDeviceid: 'cloud-fan',
+      fromServer: true,
+      randomNumber: 'ab',
+      securityKey: '00112233445566778899aabbccddeeff',
+      deviceVersion: '010003',
+      bluetoothParams: { deviceId: 'handle-a1b2c30001', RSSI: -50, lastReceiveTime: 1000, addr: '1a2b3c01', devGroups: [{ groupId: 'g1' }] },
+    })
+  })
+
+  it.each([
+    { case: 'a blank name gets the type default', thing: cloudFan({ name: '   ' }), name: 'Smart fan' },
+    { case: 'a missing name gets the type default', thing: cloudFan({ name: undefined }), name: 'Smart fan' },
+    {
+      case: 'a blank name of an unknown type gets nothing',
+      thing: cloudFan({ name: '', tags: { reservedField: { deviceType: '0301' } } }),
+      name: '',
+    },
+  ])('$case', ({ thing, name }) => {
+    store.setServerDeviceInfo(thing)
+    expect(store.deviceMap.get('a1b2c30001')!.name).toBe(name)
+  })
+
+  it('writes randomNumber as hex without leading zeros', () => {
+    store.setServerDeviceInfo(cloudFan({ tags: { randomNumber: 5 } }))
+    expect(store.deviceMap.get('a1b2c30001')!.randomNumber).toBe('5')
+  })
+
+  it('merges a record without tags as far as it goes, and skips one without parentid', () => {
+    store.setDeviceInfo(nearby('a1b2c30001', { addr: 'deadbeef' }))
+    store.setServerDeviceInfo(cloudFan({ tags: undefined }))
+    store.setServerDeviceInfo(cloudFan({ params: undefined, deviceid: 'orphan' }))
+    expect(keys()).toEqual(['a1b2c30001'])
+    const record = store.deviceMap.get('a1b2c30001')!
+    expect(record).toMatchObject({ fromServer: true, randomNumber: undefined, securityKey: undefined, deviceVersion: '' })
+    expect(record.bluetoothParams).toMatchObject({ deviceType: '', addr: '' })
+  })
+})
+
+describe('server merge of a group', () => {
+  it('ignores a group of another kind', () => {
+    expect(store.setServerGroupInfo(cloudGroup({ uiid: 231 }))).toBeUndefined()
+    expect(store.deviceMap.size).toBe(0)
+  })
+
+  it('replaces the entry completely on a second merge', () => {
+    const entry = store.setServerGroupInfo(cloudGroup())!
+    expect(entry).toEqual({
+      deviceid: 'g1',
+      name: 'Lamps',
+      isGroup: true,
+      fromServer: true,
+      bluetoothParams: { addr: '0a0b0c0d', deviceType: 'bffa', mainDeviceId: 'cloud-lamp' },
+    })
+    entry.bluetoothParams.isConnected = true
+    store.setServerGroupInfo(cloudGroup())
+    expect(store.deviceMap.get('g1')!.bluetoothParams).not.toHaveProperty('isConnected')
+  })
+})
+
+describe('link and connection state', () => {
+  it('copies the link identifiers into the record', () => {
+    store.setDeviceInfo(nearby('a1b2c30001'))
+    store.setPairDeviceInfo({ deviceid: 'a1b2c30001', serviceId: 's', notifyUUID: 'n', writeUUID: 'w' })
+    expect(store.deviceMap.get('a1b2c30001')!.bluetoothParams).toMatchObject({ serviceId: 's', notifyUUID: 'n', writeUUID: 'w' })
+  })
+
+  it('sets isConnected on the record with the platform id, and on nothing for an unknown id', () => {
+    store.setDeviceInfo(nearby('a1b2c30001'))
+    store.setServerGroupInfo(cloudGroup())
+    const snapshot = () => JSON.stringify([...store.deviceMap])
+    const before = snapshot()
+    store.setPairDeviceConnectState({ deviceId: 'unknown', connected: true })
+    store.setPairDeviceConnectState({ deviceId: '', connected: true })
+    expect(snapshot()).toBe(before)
+    store.setPairDeviceConnectState({ deviceId: 'handle-a1b2c30001', connected: true })
+    expect(store.deviceMap.get('a1b2c30001')!.bluetoothParams.isConnected).toBe(true)
+  })
+})
+
+describe('cached lists', () => {
+  const cache = (things: unknown, groups: unknown) => {
+    storageUtils.set(STORAGE_NAME.THING_LIST_INFO, JSON.stringify(things))
+    storageUtils.set(STORAGE_NAME.GROUP_LIST_INFO, JSON.stringify(groups))
+  }
+
+  it('init restores the cloud devices, then the groups', () => {
+    cache([cloudFan()], [cloudGroup()])
+    store.init()
+    expect(keys()).toEqual(['a1b2c30001', 'g1'])
+    expect(store.deviceMap.get('a1b2c30001')!.bluetoothParams.deviceId).toBeUndefined()
+  })
+
+  it('init leaves the store empty for nothing stored, empty lists or a corrupt entry', () => {
+    store.init()
+    cache([], [])
+    store.init()
+    platform.storage.protected.setItem(STORAGE_NAME.THING_LIST_INFO, '"[{broken"')
+    platform.storage.plain.setItem(STORAGE_NAME.GROUP_LIST_INFO, '{"not":"a list"}')
+    store.init()
+    expect(store.deviceMap.size).toBe(0)
+  })
+
+  it('after removeAllDevice a restart restores neither devices nor groups', () => {
+    cache([cloudFan()], [cloudGroup()])
+    store.init()
+    store.removeAllDevice()
+    expect(store.deviceMap.size).toBe(0)
+    setActivePinia(createPinia())
+    const restarted = useDeviceStore()
+    restarted.init()
+    expect(restarted.deviceMap.size).toBe(0)
+  })
+})

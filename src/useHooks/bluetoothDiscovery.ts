@@ -1,0 +1,61 @@
+import { ref } from 'vue'
+import { translate } from '@/locale'
+import { usePlatform, type FoundDevice } from '@/platform'
+import { SUPPORTED_DEVICE_TYPES, ab2hex, getDeviceConfig, isProductAdvertisement, parseAdvertisData } from '@/protocol'
+import { useDeviceStore } from '@/stores/device'
+import { listenDeviceFound, startDiscovery, stopDiscovery } from '@/utils/bluetooth'
+
+/** True while the platform reports the Bluetooth adapter as available. */
+export const bluetoothEnabled = ref(false)
+
+/** Keeps `bluetoothEnabled` on the adapter's "available" reports. Installed once at launch. */
+export function onBleAdapterStateChange(): void {
+  usePlatform().ble.onAdapterStateChange((state) => {
+    bluetoothEnabled.value = state.available
+  })
+}
+
+/** The type's default name in the current locale, "" when the type has none. */
+function localNameOf(deviceType: string): string {
+  const typeSpec = getDeviceConfig(deviceType)
+  return typeSpec ? translate(typeSpec.defaultName) : ''
+}
+
+/**
+ * Merges each advertisement of a supported device into the device store; anything else (no data,
+ * another company, Bluetooth off, sent by a phone, a type the app does not support) is dropped.
+ */
+export function handleDeviceFound(devices: readonly FoundDevice[]): void {
+  const store = useDeviceStore()
+  for (const device of devices) {
+    if (!device?.advertisData) continue
+    const hex = ab2hex(device.advertisData)
+    if (!isProductAdvertisement(hex) || !bluetoothEnabled.value) continue
+    const parsed = parseAdvertisData(hex)
+    if (!parsed.fromDevice || !SUPPORTED_DEVICE_TYPES.includes(parsed.deviceType)) continue
+    store.setDeviceInfo({ ...device, ...parsed, localName: localNameOf(parsed.deviceType), lastReceiveTime: Date.now() })
+  }
+}
+
+/** Starts scanning and merges what it finds. */
+export async function onBluetoothDeviceFound(): Promise<void> {
+  await startDiscovery()
+  listenDeviceFound(handleDeviceFound)
+}
+
+export interface StopSearchOptions {
+  /** Also delete every nearby-only record. Default false. */
+  isClearDevices?: boolean
+  /** Ask the platform to stop scanning. Default true. */
+  isStopSearch?: boolean
+}
+
+/** Stops scanning and, if asked, forgets the devices that are only nearby. The listener stays. */
+export async function offBluetoothDeviceFound({ isClearDevices = false, isStopSearch = true }: StopSearchOptions = {}): Promise<void> {
+  const stopped = isStopSearch ? stopDiscovery() : undefined
+  if (isClearDevices) {
+    const { deviceMap } = useDeviceStore()
+    for (const [key, record] of deviceMap) if (!record.fromServer && record.deviceid) deviceMap.delete(key)
+  }
+  await stopped
+}
