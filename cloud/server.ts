@@ -9,8 +9,10 @@ import { seedDemoData } from './seed'
 import { DEFAULT_DEMO_PASSWORD, DEMO_PASSWORD_VARIABLE } from './seedData'
 
 export const DEFAULT_PORT = 8787
-export const DEFAULT_DATABASE_PATH = fileURLToPath(new URL('./data/cloud.sqlite', import.meta.url))
-const PICTURE_ROOT = fileURLToPath(new URL('./static/img', import.meta.url))
+// Read through a variable, so that a bundler does not take these files for web assets.
+const moduleUrl = import.meta.url
+export const DEFAULT_DATABASE_PATH = fileURLToPath(new URL('./data/cloud.sqlite', moduleUrl))
+const PICTURE_ROOT = fileURLToPath(new URL('./static/img', moduleUrl))
 
 export interface EmulatorOptions {
   /** 0 picks a free port; default 8787. */

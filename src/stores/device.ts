@@ -1,7 +1,9 @@
 import { defineStore } from 'pinia'
 import { translate } from '@/locale'
 import { getDeviceConfig } from '@/protocol'
-import { STORAGE_NAME, storageUtils, type StorageKey } from '@/utils/storageUtils'
+import { STORAGE_NAME, storageUtils } from '@/utils/storageUtils'
+import { readCachedList } from './cachedLists'
+import { deviceCloudActions } from './deviceCloudActions'
 import {
   groupEntryOf,
   readCloudThing,
@@ -24,19 +26,6 @@ export type {
 function defaultNameOf(deviceType: string): string {
   const typeSpec = getDeviceConfig(deviceType)
   return typeSpec ? translate(typeSpec.defaultName) : ''
-}
-
-/** A cached cloud list (stored as JSON text inside JSON); empty when absent or unreadable. */
-function readCachedList<T>(key: StorageKey): T[] {
-  const text = storageUtils.get<unknown>(key)
-  if (typeof text !== 'string') return []
-  try {
-    const list: unknown = JSON.parse(text)
-    return Array.isArray(list) ? (list as T[]) : []
-  } catch {
-    console.warn(`device store: the cached list "${key}" is not JSON and is ignored`)
-    return []
-  }
 }
 
 /**
@@ -135,6 +124,9 @@ export const useDeviceStore = defineStore('DeviceStore', {
       storageUtils.remove(STORAGE_NAME.THING_LIST_INFO)
       storageUtils.remove(STORAGE_NAME.GROUP_LIST_INFO)
     },
+
+    /** The actions that talk to the cloud. */
+    ...deviceCloudActions,
   },
 })
 

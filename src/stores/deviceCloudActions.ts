@@ -1,0 +1,159 @@
+import { getV2ApiServer, V2_API } from '@/utils/apiConfig'
+import { HTTP_REQUEST_TYPE, httpRequest, isRecord } from '@/utils/httpUtils'
+import type { HttpRequestType, ResponseEnvelope } from '@/utils/httpUtils'
+import { STORAGE_NAME } from '@/utils/storageUtils'
+import { readCachedList, writeCachedList } from './cachedLists'
+import { readCloudThing, type CloudGroup, type CloudThing, type DeviceRecord } from './deviceRecord'
+import { useUserStore } from './user'
+
+/** What the cloud actions need of the device store. */
+interface DeviceStoreState {
+  deviceMap: Map<string, DeviceRecord>
+  setServerDeviceInfo(thing: CloudThing): void
+  setServerGroupInfo(group: CloudGroup): DeviceRecord | undefined
+  setLocalDeviceInfo(record: DeviceRecord): void
+}
+
+/** The account's devices of this app's kind and all its groups, at most 90 of each, in one page. */
+const DEVICE_LIST_REQUEST = {
+  device: { num: 90, keys: ['deviceid', 'uiid', 'name', 'tags', 'params', 'devGroups'], filter: { uiids: [230] } },
+  group: { num: 90, keys: ['id', 'name', 'uiid', 'groupParams', 'mainDeviceId'] },
+}
+
+/** A request to the regional API server with the signed-in user's token. */
+function cloudCall(path: string, params: Record<string, unknown>, requestType: HttpRequestType = HTTP_REQUEST_TYPE.POST) {
+  return httpRequest({ url: getV2ApiServer(path), requestType, params, at: useUserStore().at })
+}
+
+function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : []
+}
+
+/** Merges the `itemData` of every element of an `updatedThingList`. */
+function mergeUpdatedThings(store: DeviceStoreState, updatedThingList: unknown): void {
+  for (const element of listOf(updatedThingList)) {
+    if (isRecord(element) && isRecord(element.itemData)) store.setServerDeviceInfo(element.itemData as CloudThing)
+  }
+}
+
+export interface GroupStatus {
+  id: string
+  params: { addr: string; deviceType: string }
+}
+
+function updateGroupStatus(body: GroupStatus): Promise<ResponseEnvelope> {
+  return cloudCall(V2_API.DEVICE_GROUP_STATUS, { ...body })
+}
+
+/** The device store's actions that talk to the cloud. */
+export const deviceCloudActions = {
+  /** Refreshes devices and groups from the cloud and caches both lists; nothing happens while signed out. */
+  async getServerDeviceList(this: DeviceStoreState): Promise<void> {
+    if (!useUserStore().at) return
+    const answer = await cloudCall(V2_API.DEVICE_LIST, DEVICE_LIST_REQUEST)
+    if (answer.error !== 0) return
+    const data = isRecord(answer.data) ? answer.data : {}
+    const devices = listOf(data.devices) as CloudThing[]
+    const groups = listOf(data.groups) as CloudGroup[]
+    writeCachedList(STORAGE_NAME.THING_LIST_INFO, devices)
+    writeCachedList(STORAGE_NAME.GROUP_LIST_INFO, groups)
+    // Cloud records that left the account go, and every group entry, so groups come back last.
+    const kept = new Set(devices.map((thing) => readCloudThing(thing).key))
+    for (const [key, record] of this.deviceMap) {
+      if (record.fromServer && !kept.has(key)) this.deviceMap.delete(key)
+    }
+    for (const thing of devices) this.setServerDeviceInfo(thing)
+    for (const group of groups) this.setServerGroupInfo(group)
+  },
+
+  /** Removes a device from the account, then its record and its cached cloud entry. */
+  async removeDevice(this: DeviceStoreState, record: DeviceRecord): Promise<ResponseEnvelope> {
+    const answer = await cloudCall(V2_API.REMOVE_DEVICE, { deviceid: record.fakeDeviceid }, HTTP_REQUEST_TYPE.DELETE)
+    if (answer.error !== 0) return answer
+    this.deviceMap.delete(record.deviceid)
+    const cached = readCachedList<CloudThing>(STORAGE_NAME.THING_LIST_INFO)
+    if (cached.length > 0) {
+      const rest = cached.filter((thing) => thing?.deviceid !== record.fakeDeviceid)
+      writeCachedList(STORAGE_NAME.THING_LIST_INFO, rest)
+    }
+    return answer
+  },
+
+  /** Renames a cloud device; false without a request for a device the cloud does not know. */
+  async updateDeviceInfo(this: DeviceStoreState, deviceid: string, name: string): Promise<boolean> {
+    const fakeDeviceid = this.deviceMap.get(deviceid)?.fakeDeviceid
+    if (!fakeDeviceid) return false
+    const answer = await cloudCall(V2_API.UPDATE_DEVICE_INFO, { deviceid: fakeDeviceid, name })
+    if (answer.error !== 0) return false
+    // The record may have gone while the request ran; a rename must not bring it back.
+    const current = this.deviceMap.get(deviceid)
+    if (current) this.setLocalDeviceInfo({ ...current, name })
+    return true
+  },
+
+  /** Merges tags into a cloud device's record; the store is not changed. */
+  async updateDeviceTags(this: DeviceStoreState, deviceid: string, tags: Record<string, unknown>) {
+    const fakeDeviceid = this.deviceMap.get(deviceid)?.fakeDeviceid
+    if (!fakeDeviceid) return undefined
+    return cloudCall(V2_API.UPDATE_TAGS, { deviceid: fakeDeviceid, type: 'merge', tags })
+  },
+
+  /** Has the cloud check a new device's answer to the challenge (`N1` two hex digits, `str1` its signature). */
+  authDevice({ deviceid, N1, str1 }: { deviceid: string; N1: string; str1: string }): Promise<ResponseEnvelope> {
+    return cloudCall(V2_API.AUTH_DEVICE, { deviceid, randomNumber: parseInt(N1, 16), deviceSign: str1 })
+  },
+
+  /** Adds a device that accepted the cloud's registration to the account; `data.device` is the new cloud record. */
+  registryDevice(input: { deviceType: string; name: string; version: string; code: string }): Promise<ResponseEnvelope> {
+    const { deviceType, name, version, code } = input
+    return cloudCall(V2_API.REGISTRY_DEVICE, { name, code, deviceTags: { reservedField: { deviceType, version } } })
+  },
+
+  /** Details of a device (by its cloud id) or a group (by its own id). */
+  async getDeviceDetail(record: DeviceRecord) {
+    const id = record.isGroup ? record.deviceid : record.fakeDeviceid
+    if (!id) return undefined
+    return cloudCall(V2_API.THING, { thingList: [{ id }] })
+  },
+
+  /** Creates a lamp group with its broadcast address and type; resolves to the new entry on success. */
+  async addGroup(
+    this: DeviceStoreState,
+    { name, mainDeviceId, addr, deviceType }: { name: string; mainDeviceId: string; addr: string; deviceType: string },
+  ): Promise<ResponseEnvelope | undefined> {
+    const created = await cloudCall(V2_API.DEVICE_GROUP, { name, mainDeviceId })
+    if (created.error !== 0 || !isRecord(created.data)) return created
+    const { itemData, updatedThingList } = created.data
+    const id = isRecord(itemData) ? itemData.id : undefined
+    if (typeof id !== 'string' || id === '') return undefined
+    const status = await updateGroupStatus({ id, params: { addr, deviceType } })
+    if (status.error !== 0) return status
+    const entry = this.setServerGroupInfo({ ...(itemData as CloudGroup), groupParams: { addr, deviceType } })
+    mergeUpdatedThings(this, updatedThingList)
+    return entry ? { error: 0, msg: '', data: entry } : status
+  },
+
+  /** Sets a group's broadcast parameters. */
+  updateGroupStatus,
+
+  async updateGroupName(this: DeviceStoreState, { id, name }: { id: string; name: string }): Promise<ResponseEnvelope> {
+    const answer = await cloudCall(V2_API.DEVICE_GROUP, { id, name }, HTTP_REQUEST_TYPE.PUT)
+    const entry = this.deviceMap.get(id)
+    if (answer.error === 0 && entry) entry.name = name
+    return answer
+  },
+
+  async deleteGroup(this: DeviceStoreState, id: string): Promise<ResponseEnvelope> {
+    const answer = await cloudCall(V2_API.DEVICE_GROUP, { id }, HTTP_REQUEST_TYPE.DELETE)
+    if (answer.error === 0) this.deviceMap.delete(id)
+    return answer
+  },
+
+  /** Sets a group's members by their cloud ids; true when the cloud sent back the updated devices. */
+  async updateGroupDeviceList(this: DeviceStoreState, id: string, deviceidList: string[]): Promise<boolean> {
+    const answer = await cloudCall(V2_API.DEVICE_GROUP_UPDATE, { id, deviceidList })
+    if (answer.error !== 0 || !isRecord(answer.data) || !('updatedThingList' in answer.data)) return false
+    mergeUpdatedThings(this, answer.data.updatedThingList)
+    return true
+  },
+}

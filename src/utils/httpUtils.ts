@@ -1,0 +1,215 @@
+import { settings } from '@/config'
+import { usePlatform } from '@/platform'
+import type { HttpMethod, HttpRequest } from '@/platform'
+import { cryptoUtils } from '@/protocol'
+import { translate } from '@/locale'
+import { useDeviceStore } from '@/stores/device'
+import { useUserStore } from '@/stores/user'
+import { createNonce, regionServer } from './apiConfig'
+import { showModalConfirm } from './modalUtils'
+import { reLaunch } from './navigatorUtils'
+
+/** The HTTP methods of the cloud API. */
+export const HTTP_REQUEST_TYPE = {
+  GET: 'GET',
+  POST: 'POST',
+  PUT: 'PUT',
+  DELETE: 'DELETE',
+} as const satisfies Record<HttpMethod, HttpMethod>
+
+export type HttpRequestType = (typeof HTTP_REQUEST_TYPE)[keyof typeof HTTP_REQUEST_TYPE]
+
+/** Error codes of the envelope that the app tests; any value but 0 is a failure. */
+export const CLOUD_ERROR = {
+  SESSION_EXPIRED: 401,
+  SESSION_REVOKED: 402,
+  /** Made by this client: the request got no answer. */
+  NO_ANSWER: 1000,
+  /** Made by this client: the answer was not an envelope (an error page, an empty body, JSON null). */
+  BAD_ANSWER: 1001,
+  WRONG_VERIFICATION_CODE: 10002,
+  ACCOUNT_NOT_FOUND: 10003,
+  WRONG_REGION: 10004,
+  ALREADY_REGISTERED: 10009,
+  TOO_FREQUENT: 10010,
+  WRONG_ACCOUNT_OR_PASSWORD: 10014,
+} as const
+
+/** What every cloud call resolves to; `error` 0 is success. */
+export interface ResponseEnvelope<T = unknown> {
+  error: number
+  msg: string
+  data: T
+}
+
+export interface RequestOptions {
+  /** Full address, from `getV2ApiServer` or `getCmsServer`. */
+  url: string
+  requestType: HttpRequestType
+  params?: Record<string, unknown>
+  /** The user's access token; empty when signed out or for sign-in calls (the request is signed instead). */
+  at?: string
+  /** Only for the content request: query values go out without percent-encoding. */
+  isCms?: boolean
+}
+
+export const REQUEST_TIMEOUT_MS = 60000
+/** A server that keeps naming another region is followed this many times, then its answer is returned. */
+export const MAX_REGION_REDIRECTS = 3
+/** Region codes become part of a host name, so only plain lower-case labels are followed. */
+const REGION_CODE = /^[a-z0-9]{1,16}$/
+const HOME_PAGE = '/pages/index/index'
+
+/**
+ * Sends one request to the cloud and resolves to its envelope. Never rejects: no answer gives
+ * error 1000, an answer that is not an envelope error 1001. Expired sessions (401, 402) open the
+ * sign-out notice; a region redirect (10004) moves the session and repeats the request.
+ */
+export async function httpRequest(options: RequestOptions): Promise<ResponseEnvelope> {
+  let url = options.url
+  for (let redirects = 0; ; redirects++) {
+    const answer = await sendOnce({ ...options, url })
+    if (answer.error === CLOUD_ERROR.SESSION_EXPIRED || answer.error === CLOUD_ERROR.SESSION_REVOKED) {
+      noticeExpiredSession()
+      return answer
+    }
+    if (answer.error !== CLOUD_ERROR.WRONG_REGION || isContentServer(url)) return answer
+    const region = redirectRegion(answer)
+    if (region === undefined) {
+      console.warn('http: a region redirect named no usable region')
+      return answer
+    }
+    if (redirects >= MAX_REGION_REDIRECTS) {
+      console.warn(`http: gave up after ${MAX_REGION_REDIRECTS} region redirects`)
+      return answer
+    }
+    useUserStore().region = region
+    url = regionServer(region) + pathOf(url)
+  }
+}
+
+async function sendOnce({ url, requestType, params = {}, at = '', isCms = false }: RequestOptions) {
+  const body = JSON.stringify(params)
+  const signedText = requestType === HTTP_REQUEST_TYPE.POST ? body : sortedPairs(params)
+  const authorization = at ? `Bearer ${at}` : `Sign ${cryptoUtils.createBase64(signedText)}`
+  const request: HttpRequest = {
+    method: requestType,
+    url: carriesQuery(requestType) ? withQuery(url, params, isCms) : url,
+    headers: requestHeaders(authorization),
+    // A browser cannot send a body with GET; its parameters travel in the query.
+    body: requestType === HTTP_REQUEST_TYPE.GET ? undefined : body,
+    timeout: REQUEST_TIMEOUT_MS,
+  }
+  try {
+    const response = await usePlatform().http.request(request)
+    return readEnvelope(response.body)
+  } catch (cause) {
+    const msg = platformMessage(cause)
+    console.warn(`http: ${requestType} ${pathOf(url)} got no answer: ${msg}`)
+    return failure(CLOUD_ERROR.NO_ANSWER, msg)
+  }
+}
+
+function requestHeaders(authorization: string): Array<[string, string]> {
+  // One Content-Type only: a browser merges two spellings of a header into one value.
+  return [
+    ['Accept', 'application/json'],
+    ['Content-Type', 'application/json; charset=utf-8'],
+    ['Package-Name', 'com.tarvo'],
+    ['Cache-Control', 'no-store'],
+    ['X-QB-Appid', settings.appId],
+    ['X-QB-Nonce', createNonce()],
+    ['Authorization', authorization],
+  ]
+}
+
+function carriesQuery(method: HttpRequestType): boolean {
+  return method !== HTTP_REQUEST_TYPE.POST && method !== HTTP_REQUEST_TYPE.PUT
+}
+
+/** The parameters that go out; undefined members are left out, as in the JSON body. */
+function entriesOf(params: Record<string, unknown>): Array<[string, string]> {
+  return Object.entries(params)
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => [key, plainText(value)])
+}
+
+function plainText(value: unknown): string {
+  return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value)
+}
+
+/** The signed text of a request other than POST: key=value pairs sorted by key, joined with "&". */
+export function sortedPairs(params: Record<string, unknown>): string {
+  return entriesOf(params)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([key, value]) => `${key}=${value}`)
+    .join('&')
+}
+
+/** `url` with the parameters appended in their own order, percent-encoded unless `raw`. */
+export function withQuery(url: string, params: Record<string, unknown>, raw: boolean): string {
+  const entries = entriesOf(params)
+  if (entries.length === 0) return url
+  const encode = raw ? (text: string) => text : encodeURIComponent
+  const query = entries.map(([key, value]) => `${encode(key)}=${encode(value)}`).join('&')
+  return url + (url.includes('?') ? '&' : '?') + query
+}
+
+function readEnvelope(text: string): ResponseEnvelope {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    parsed = undefined
+  }
+  if (!isRecord(parsed) || typeof parsed.error !== 'number') {
+    console.warn('http: the answer was not an envelope')
+    return failure(CLOUD_ERROR.BAD_ANSWER, 'the answer was not an envelope')
+  }
+  return { error: parsed.error, msg: typeof parsed.msg === 'string' ? parsed.msg : '', data: parsed.data }
+}
+
+function failure(error: number, msg: string): ResponseEnvelope {
+  return { error, msg, data: {} }
+}
+
+function platformMessage(cause: unknown): string {
+  if (isRecord(cause)) {
+    for (const field of ['errMsg', 'message']) {
+      const text = cause[field]
+      if (typeof text === 'string' && text !== '') return text
+    }
+  }
+  return 'request failed'
+}
+
+function redirectRegion(answer: ResponseEnvelope): string | undefined {
+  const region = isRecord(answer.data) ? answer.data.region : undefined
+  return typeof region === 'string' && REGION_CODE.test(region) ? region : undefined
+}
+
+function isContentServer(url: string): boolean {
+  return url.startsWith(settings.cmsServer)
+}
+
+/** Everything after the scheme and host: API server base addresses carry no path of their own. */
+function pathOf(url: string): string {
+  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url)
+  return match ? url.slice(match[0].length) : url
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Every expired answer opens its own notice; confirming any of them signs the user out. */
+function noticeExpiredSession(): void {
+  showModalConfirm({ title: translate('GLOBAL.LOGIN.FAIL.TITLE'), content: '', confirmText: translate('GLOBAL.I_KNOW') })
+    .then(({ confirm }) => {
+      if (!confirm) return
+      useUserStore().removeUserInfo()
+      useDeviceStore().removeAllDevice()
+      return reLaunch(HOME_PAGE)
+    })
+    .catch((cause: unknown) => console.warn('http: the expired-session notice failed', cause instanceof Error ? cause.message : cause))
+}

@@ -1,0 +1,31 @@
+import type * as ModalUtils from '@/utils/modalUtils'
+import type { ConfirmModalOptions, ModalResult, ToastOptions } from '@/utils/modalUtils'
+
+/** A single-button dialog on screen; `confirm` taps its button. */
+export interface ShownNotice {
+  options: ConfirmModalOptions
+  confirm(): void
+}
+
+/** Dialogs and toasts the app showed during a test, newest last. */
+export const shown = { notices: [] as ShownNotice[], toasts: [] as ToastOptions[] }
+
+export function forgetShown(): void {
+  shown.notices.length = 0
+  shown.toasts.length = 0
+}
+
+/**
+ * Dialog helpers that record what they were asked to show instead of drawing Ionic overlays,
+ * which need a real layout engine. Use as
+ * `vi.mock('@/utils/modalUtils', async (original) => (await import('@/utils/testing/recordingDialogs')).recordingModalUtils(original))`.
+ */
+export async function recordingModalUtils(importOriginal: () => Promise<unknown>): Promise<typeof ModalUtils> {
+  const original = (await importOriginal()) as typeof ModalUtils
+  const showModalConfirm = (options: ConfirmModalOptions = {}) =>
+    new Promise<ModalResult>((resolve) => {
+      shown.notices.push({ options, confirm: () => resolve({ confirm: true, cancel: false }) })
+    })
+  const showToast = async (options: ToastOptions) => void shown.toasts.push(options)
+  return { ...original, showModalConfirm, showToast, modalUtils: { ...original.modalUtils, showModalConfirm, showToast } }
+}

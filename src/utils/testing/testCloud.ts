@@ -1,0 +1,37 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { settings } from '@/config'
+import { installPlatform } from '@/platform'
+import { createTestPlatform, type TestPlatform } from '@/platform/testing'
+import { startEmulator, type RunningEmulator } from '../../../cloud/server'
+import { createNodeHttp } from './nodeHttp'
+
+/** The server addresses of the build settings as they were before a test moved them. */
+const originalServers = { v2CnTemplate: settings.v2CnTemplate, v2Template: settings.v2Template, cmsServer: settings.cmsServer }
+
+function withPort(address: string, port: number): string {
+  return address.replace(/:\d+(?=\/|$)/, `:${port}`)
+}
+
+/** Points the app's server addresses at a local server on `port`, as a build for it would. */
+export function pointServersAt(port: number): void {
+  settings.v2CnTemplate = withPort(originalServers.v2CnTemplate, port)
+  settings.v2Template = withPort(originalServers.v2Template, port)
+  settings.cmsServer = withPort(originalServers.cmsServer, port)
+}
+
+/** A fresh cloud emulator on a free port with its own database, and the app's servers pointing at it. */
+export async function startTestCloud(): Promise<RunningEmulator> {
+  const emulator = await startEmulator({ port: 0, databasePath: ':memory:', devEndpoints: true, settings: { ...settings } })
+  pointServersAt(emulator.port)
+  return emulator
+}
+
+export type CloudTestPlatform = TestPlatform & { http: ReturnType<typeof createNodeHttp> }
+
+/** Fresh stores and an in-memory platform whose HTTP goes over node:http and records what it sent. */
+export function installCloudPlatform(): CloudTestPlatform {
+  setActivePinia(createPinia())
+  const platform = createTestPlatform({ http: createNodeHttp() }) as CloudTestPlatform
+  installPlatform(platform)
+  return platform
+}
