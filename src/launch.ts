@@ -1,6 +1,7 @@
 import { usePlatform } from '@/platform'
 import { useDeviceStore } from '@/stores/device'
 import { useSystemStore } from '@/stores/system'
+import { useUserStore } from '@/stores/user'
 import { onBleAdapterStateChange, onDeviceCharacChange } from '@/useHooks/useBluetooth'
 import { listenCharacteristicValue, listenConnectionState } from '@/utils/bluetooth'
 
@@ -13,6 +14,7 @@ export function runLaunch(): void {
   system.getStorageLocale()
   system.setTabBarLocale()
   // 3. Restore the signed-in session.
+  useUserStore().init()
   // 4. Restore the cached cloud devices and groups.
   const devices = useDeviceStore()
   devices.init()

@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { setLookupLocale, translate } from '@/locale'
 import { usePlatform } from '@/platform'
 import { setTabBarItemText } from '@/router/tabBar'
+import { useUserStore } from '@/stores/user'
 import { getAppLocale } from '@/utils/common'
 import { STORAGE_NAME, storageUtils } from '@/utils/storageUtils'
 
@@ -27,10 +28,11 @@ export const useSystemStore = defineStore('system', {
       this.menuHeight = info.statusBarHeight ?? 0
     },
 
-    /** Applies the chosen locale and stores it for the next start. */
+    /** Applies the chosen locale, stores it for the next start and refreshes the documents in it. */
     setLocale(locale: string): void {
       this.applyLocale(locale)
       storageUtils.set(STORAGE_NAME.LOCALE, locale)
+      void useUserStore().getCmsPage()
     },
 
     /** Applies the stored locale, if one is stored. */
