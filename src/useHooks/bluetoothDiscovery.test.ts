@@ -1,12 +1,11 @@
 import fc from 'fast-check'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform } from '@/platform'
-import { createTestPlatform, type TestPlatform } from '@/platform/testing'
+import type { TestPlatform } from '@/platform/testing'
 import { hexToBytes } from '@/protocol'
 import { useDeviceStore } from '@/stores/device'
-import { recordFromBlueprint } from '../../simulator/world'
 import { bluetoothEnabled, handleDeviceFound, offBluetoothDeviceFound, onBleAdapterStateChange, onBluetoothDeviceFound } from './bluetoothDiscovery'
+import { installPlatformWith } from './testLink'
 
 const FAN_ADVERT = '0aca00123456789a0001002b'
 const found = (hex: string | undefined, deviceId = 'handle-1') => ({
@@ -19,8 +18,7 @@ let platform: TestPlatform
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_700_000_000_000 })
-  platform = createTestPlatform()
-  installPlatform(platform)
+  platform = installPlatformWith([])
   setActivePinia(createPinia())
   bluetoothEnabled.value = true
 })
@@ -107,10 +105,7 @@ describe('clearing nearby devices', () => {
 describe('scanning the simulated devices', () => {
   it('follows the adapter and merges the advertisements nearby devices keep sending', async () => {
     platform.ble.dispose()
-    platform = createTestPlatform({
-      devices: [recordFromBlueprint({ deviceid: 'a1b2c30001', deviceType: '002b', productid: '0001', addr: '1a2b3c01', rssi: -52 })],
-    })
-    installPlatform(platform)
+    platform = installPlatformWith(['a1b2c30001'])
     bluetoothEnabled.value = false
     onBleAdapterStateChange()
     await Promise.all([platform.ble.openAdapter({ mode: 'central' }), vi.advanceTimersByTimeAsync(100)])

@@ -2,14 +2,13 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config'
 import { installPlatform } from '@/platform'
-import { createTestPlatform, type TestPlatform } from '@/platform/testing'
+import type { TestPlatform } from '@/platform/testing'
 import { SERVICE_UUID, encodeCommand, xorByTable } from '@/protocol'
-import { useDeviceStore } from '@/stores/device'
 import { listenCharacteristicValue } from '@/utils/bluetooth'
 import { handleOf } from '../../simulator/advertisement'
 import type { DeviceFaults } from '../../simulator/device'
-import { recordFromBlueprint } from '../../simulator/world'
 import { createDeviceLink, onDeviceCharacChange, writeToDevice, type DevicePairInfo } from './bluetoothLink'
+import { connectSimulatedDevice, installPlatformWith, settle } from './testLink'
 
 const FAN = 'a1b2c30001'
 const HANDLE = handleOf(FAN)
@@ -18,27 +17,7 @@ const GET_ADDR = encodeCommand({ action: 'getAddr', deviceType: '002b' })
 
 let platform: TestPlatform
 
-/** Runs a call to its end on the fake clock. */
-async function settle<T>(call: Promise<T>, ms = 10_000): Promise<T> {
-  const outcome = call.then(
-    (value) => ({ value }),
-    (error: unknown) => ({ error }),
-  )
-  await vi.advanceTimersByTimeAsync(ms)
-  const result = await outcome
-  if ('error' in result) throw result.error
-  return result.value
-}
-
-/** A simulated fan in the store and a link to it. */
-async function connectedFan(faults: Partial<DeviceFaults> = {}): Promise<DevicePairInfo> {
-  platform.world.setFaults(FAN, faults)
-  await settle(platform.ble.openAdapter({ mode: 'central' }))
-  useDeviceStore().setDeviceInfo({ deviceid: FAN, deviceId: HANDLE, deviceType: '002b' })
-  const link = createDeviceLink()
-  await settle(link.connectDeviceById(HANDLE))
-  return link.getDevicePairInfo()
-}
+const connectedFan = (faults: Partial<DeviceFaults> = {}) => connectSimulatedDevice(platform, FAN, faults)
 
 const writeTo = (pair: DevicePairInfo, value: readonly number[], timeout?: number) =>
   writeToDevice({ deviceId: pair.deviceId, serviceId: pair.serviceId, characteristicId: pair.writeUUID, value, timeout })
@@ -51,9 +30,7 @@ function notifyReply(deviceId: string, sequence: number, payload: number[]): voi
 
 beforeEach(() => {
   vi.useFakeTimers()
-  const fan = recordFromBlueprint({ deviceid: FAN, deviceType: '002b', productid: '0001', addr: '1a2b3c01', rssi: -52 })
-  platform = createTestPlatform({ devices: [fan] })
-  installPlatform(platform)
+  platform = installPlatformWith([FAN])
   setActivePinia(createPinia())
   listenCharacteristicValue(onDeviceCharacChange)
 })
