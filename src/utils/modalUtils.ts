@@ -52,7 +52,7 @@ async function presentAlert(
   title: string,
   content: string,
   buttons: AlertButton[],
-  inputs?: AlertInput[],
+  inputs: AlertInput[] = [],
 ): Promise<Dismissal> {
   const alert = await alertController.create({
     header: title || undefined,
@@ -109,7 +109,8 @@ let shownToast: HTMLIonToastElement | undefined
 export async function showToast({ title, icon = 'success', duration = DEFAULT_TOAST_MS }: ToastOptions): Promise<void> {
   const generation = ++toastGeneration
   const toast = await toastController.create({ message: title, icon: TOAST_ICONS[icon], duration, position: 'middle' })
-  if (generation !== toastGeneration) return
+  // Replaced while it was being made: it is never shown.
+  if (generation !== toastGeneration) return toast.remove()
   const previous = shownToast
   shownToast = toast
   await previous?.dismiss()
@@ -124,7 +125,7 @@ export async function showLoading({ title = '' }: LoadingOptions = {}): Promise<
   const generation = ++loadingGeneration
   const loading = await loadingController.create({ message: title || undefined, backdropDismiss: false })
   // Hidden (or replaced) while it was being made: it is never shown.
-  if (generation !== loadingGeneration) return
+  if (generation !== loadingGeneration) return loading.remove()
   const previous = shownLoading
   shownLoading = loading
   await previous?.dismiss()

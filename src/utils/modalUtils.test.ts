@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { hideLoading, showLoading, showModalCommon, showModalConfirm, showModalWithInput } from './modalUtils'
+
+async function shownAlert(): Promise<HTMLElement> {
+  return vi.waitFor(() => {
+    const alert = document.querySelector<HTMLElement>('ion-alert')
+    if (!alert?.querySelector('.alert-button')) throw new Error('no alert shown yet')
+    return alert
+  })
+}
+
+function press(alert: HTMLElement, role: 'cancel' | 'confirm'): void {
+  alert.querySelector<HTMLButtonElement>(`.alert-button-role-${role}`)!.click()
+}
+
+afterEach(() => document.querySelectorAll('ion-alert').forEach((alert) => alert.remove()))
+
+describe('dialog helpers', () => {
+  it.each([
+    ['confirm', 'typed name'],
+    ['cancel', ''],
+  ] as const)('showModalWithInput hands the callback the text on %s', async (role, expected) => {
+    const callback = vi.fn()
+    const closed = showModalWithInput({ title: 'Name', content: 'lamp', callback })
+    const alert = await shownAlert()
+    const input = alert.querySelector('input')!
+    expect(input.value).toBe('lamp')
+    input.value = 'typed name'
+    input.dispatchEvent(new Event('input'))
+    press(alert, role)
+    await expect(closed).resolves.toBe(expected)
+    expect(callback).toHaveBeenCalledExactlyOnceWith(expected)
+  })
+
+  it('showModalCommon offers Cancel and Confirm and reports which was pressed', async () => {
+    const callback = vi.fn()
+    const closed = showModalCommon({ title: 'Delete Device', content: 'Delete', callback })
+    const alert = await shownAlert()
+    expect([...alert.querySelectorAll('.alert-button')].map((button) => button.textContent)).toEqual(['Cancel', 'Confirm'])
+    press(alert, 'confirm')
+    await closed
+    expect(callback).toHaveBeenCalledWith({ confirm: true, cancel: false })
+  })
+
+  it('showModalConfirm has one button with the given text, and shows content as plain text', async () => {
+    const closed = showModalConfirm({ content: '<img src=x onerror="alert(1)">', confirmText: 'I know' })
+    const alert = await shownAlert()
+    expect([...alert.querySelectorAll('.alert-button')].map((button) => button.textContent)).toEqual(['I know'])
+    expect(alert.querySelector('.alert-message img')).toBeNull()
+    press(alert, 'confirm')
+    await expect(closed).resolves.toEqual({ confirm: true, cancel: false })
+  })
+})
+
+describe('loading indicator', () => {
+  it('never stays up when hidden while it was still being made', async () => {
+    const shown = showLoading({ title: 'wait' })
+    await hideLoading()
+    await shown
+    await expect.poll(() => document.querySelectorAll('ion-loading').length).toBe(0)
+  })
+})

@@ -1,0 +1,92 @@
+import { IonApp, IonicVue, IonRouterOutlet, useIonRouter } from '@ionic/vue'
+import { createRouter, createWebHistory } from '@ionic/vue-router'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import type { Router } from 'vue-router'
+import PageWrapper from '@/components/PageWrapper.vue'
+import { installPlatform } from '@/platform'
+import { createTestPlatform } from '@/platform/testing'
+import { routes } from '@/router'
+import { buildQuery, getPageStack, installNavigation, navigateBack, navigateTo, pageCount, reLaunch } from './navigatorUtils'
+
+describe('buildQuery', () => {
+  it.each([
+    [{}, ''],
+    [{ deviceid: 'a1b2c3d4e5' }, '?deviceid=a1b2c3d4e5'],
+    [{ name: 'Tom & Jerry', type: 'register' }, '?name=Tom%20%26%20Jerry&type=register'],
+    [{ 'a b': 1, c: true }, '?a%20b=1&c=true'],
+  ])('buildQuery(%j) is %j', (query, text) => {
+    expect(buildQuery(query)).toBe(text)
+  })
+})
+
+describe('page stack over the app routes', () => {
+  let router: Router
+  let wrapper: VueWrapper
+  let uninstall: () => void
+
+  const paths = () => getPageStack().map((page) => page.fullPath)
+
+  beforeEach(async () => {
+    installPlatform(createTestPlatform())
+    window.history.replaceState(null, '', '/pages/index/index')
+    router = createRouter({ history: createWebHistory(), routes })
+    const Root = defineComponent({
+      setup() {
+        uninstall = installNavigation(router, useIonRouter())
+        return () => h(IonApp, () => h(IonRouterOutlet))
+      },
+    })
+    router.push('/pages/index/index')
+    await router.isReady()
+    wrapper = mount(Root, {
+      attachTo: document.body,
+      global: { plugins: [IonicVue, createPinia(), router], components: { 'page-wrapper': PageWrapper } },
+    })
+    await vi.waitFor(() => expect(paths()).toEqual(['/pages/index/index']))
+  })
+
+  afterEach(() => {
+    uninstall()
+    wrapper.unmount()
+  })
+
+  it('opens pages on top, closes one by default, and relaunches to a single page', async () => {
+    const shown = vi.fn()
+    expect(await navigateTo('/other/about/index', {}, shown)).toBe(true)
+    expect(shown).toHaveBeenCalledOnce()
+    expect(await navigateTo('/deviceDetail/fan/index', { deviceid: 'a b&c' })).toBe(true)
+    expect(paths()).toEqual(['/pages/index/index', '/other/about/index', '/deviceDetail/fan/index?deviceid=a%20b%26c'])
+    expect(router.currentRoute.value.query.deviceid).toBe('a b&c')
+
+    expect(await navigateBack()).toBe(true)
+    expect(paths()).toEqual(['/pages/index/index', '/other/about/index'])
+
+    await navigateTo('/other/helper/index')
+    expect(await reLaunch('/pages/user/index')).toBe(true)
+    expect(paths()).toEqual(['/pages/user/index'])
+    expect(router.currentRoute.value.path).toBe('/pages/user/index')
+  })
+
+  it('closes several pages at once and never past the first page', async () => {
+    await navigateTo('/other/about/index')
+    await navigateTo('/other/helper/index')
+    await navigateTo('/other/privacy/index')
+    expect(await navigateBack(2)).toBe(true)
+    expect(paths()).toEqual(['/pages/index/index', '/other/about/index'])
+    expect(await navigateBack(5)).toBe(true)
+    expect(pageCount()).toBe(1)
+    expect(await navigateBack()).toBe(false)
+  })
+
+  it('logs and ignores a page that does not exist', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const shown = vi.fn()
+    expect(await navigateTo('/other/nowhere/index', {}, shown)).toBe(false)
+    expect(shown).not.toHaveBeenCalled()
+    expect(warn).toHaveBeenCalledOnce()
+    expect(paths()).toEqual(['/pages/index/index'])
+  })
+})
