@@ -2,6 +2,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { settings } from '@/config'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
+import { useUserStore } from '@/stores/user'
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from '../../../cloud/seedData'
 import { startEmulator, type RunningEmulator } from '../../../cloud/server'
 import { createNodeHttp } from './nodeHttp'
 
@@ -34,4 +36,23 @@ export function installCloudPlatform(): CloudTestPlatform {
   const platform = createTestPlatform({ http: createNodeHttp() }) as CloudTestPlatform
   installPlatform(platform)
   return platform
+}
+
+/** Signs in with the emulator's demo account of `region` through the user store. */
+export async function signInDemo(region: 'cn' | 'eu'): Promise<void> {
+  const demo = DEMO_ACCOUNTS.find((account) => account.region === region)!
+  const account = demo.phoneNumber ?? demo.email ?? ''
+  const answer = await useUserStore().login({ countryCode: demo.countryCode, account, password: DEFAULT_DEMO_PASSWORD })
+  if (answer?.error !== 0) throw new Error(`the ${region} demo sign-in failed with error ${answer?.error}`)
+}
+
+/** The verification code the emulator last sent to `account`, read from its development endpoint. */
+export async function lastVerificationCode(emulator: RunningEmulator, account: string): Promise<string> {
+  const answer = await createNodeHttp().request({
+    method: 'GET',
+    url: `${emulator.origin}/dev/last-code?account=${encodeURIComponent(account)}`,
+    headers: [],
+    timeout: 5000,
+  })
+  return (JSON.parse(answer.body) as { data: { code: string } }).data.code
 }

@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { settings } from '@/config'
+import { getV2ApiServer, V2_API } from '@/utils/apiConfig'
+import { HTTP_REQUEST_TYPE, httpRequest } from '@/utils/httpUtils'
+import { STORAGE_NAME, storageUtils } from '@/utils/storageUtils'
+import { installCloudPlatform, signInDemo, startTestCloud, type CloudTestPlatform } from '@/utils/testing/testCloud'
+import { deriveSecurityKey } from '../../simulator/deviceKeys'
+import { deviceAuthSignature } from '../../simulator/pairingMath'
+import type { RunningEmulator } from '../../cloud/server'
+import { useDeviceStore, type CloudThing, type DeviceStore } from './device'
+import { useUserStore } from './user'
+
+vi.mock('@/utils/modalUtils', async (original) => (await import('@/utils/testing/recordingDialogs')).recordingModalUtils(original))
+
+const advertisement = (deviceid: string) => ({ deviceid, deviceId: `handle-${deviceid}`, RSSI: -50, lastReceiveTime: 1000 })
+
+const cachedParentids = () =>
+  JSON.parse(storageUtils.get<string>(STORAGE_NAME.THING_LIST_INFO)!).map((thing: CloudThing) => thing.params?.parentid)
+
+let cloud: RunningEmulator
+let platform: CloudTestPlatform
+let devices: DeviceStore
+
+// A fresh cloud per test: the tests change what the demo accounts own.
+beforeEach(async () => {
+  cloud = await startTestCloud()
+  platform = installCloudPlatform()
+  devices = useDeviceStore()
+})
+afterEach(() => cloud.close())
+
+describe('getServerDeviceList', () => {
+  it('drops a device that left the account even while nearby; its next advertisement brings it back as nearby', async () => {
+    await signInDemo('cn')
+    devices.setDeviceInfo(advertisement('a1b2c30001'))
+
+    await devices.getServerDeviceList()
+
+    const fan = devices.deviceMap.get('a1b2c30001')!
+    expect(fan).toMatchObject({ fromServer: true, name: '客厅风扇', bluetoothParams: { deviceId: 'handle-a1b2c30001', RSSI: -50 } })
+    expect([...devices.deviceMap.values()].map(({ isGroup }) => isGroup)).toEqual([false, false, false, false, true])
+
+    // Another phone removes the fan from the account.
+    await httpRequest({
+      url: getV2ApiServer(V2_API.REMOVE_DEVICE),
+      requestType: HTTP_REQUEST_TYPE.DELETE,
+      params: { deviceid: fan.fakeDeviceid },
+      at: useUserStore().at,
+    })
+    await devices.getServerDeviceList()
+
+    expect(devices.deviceMap.has('a1b2c30001')).toBe(false)
+    expect(cachedParentids()).toEqual(['a1b2c30006', 'a1b2c30007', 'a1b2c30008'])
+    devices.setDeviceInfo(advertisement('a1b2c30001'))
+    expect(devices.deviceMap.get('a1b2c30001')).toMatchObject({ fromServer: false, name: '' })
+    expect([...devices.deviceMap.keys()].at(-1)).toBe('a1b2c30001')
+  })
+
+  it('sends nothing while signed out and keeps the cached devices', async () => {
+    devices.setServerDeviceInfo({ deviceid: 'cached', name: 'Fan', params: { parentid: 'a1b2c30001' } })
+
+    await devices.getServerDeviceList()
+
+    expect(platform.http.sent).toHaveLength(0)
+    expect(devices.deviceMap.has('a1b2c30001')).toBe(true)
+  })
+})
+
+describe('device actions', () => {
+  it('removing one of three devices keeps the other two in the store and in the cached list', async () => {
+    await signInDemo('eu')
+    await devices.getServerDeviceList()
+    const heater = devices.deviceMap.get('a1b2c30003')!
+
+    const answer = await devices.removeDevice(heater)
+
+    expect(answer.error).toBe(0)
+    const sent = platform.http.sent.at(-1)!
+    expect(sent.method).toBe('DELETE')
+    expect(sent.url).toBe(`${getV2ApiServer(V2_API.REMOVE_DEVICE)}?deviceid=${heater.fakeDeviceid}`)
+    expect(JSON.parse(sent.body!)).toEqual({ deviceid: heater.fakeDeviceid })
+    expect(cachedParentids()).toEqual(['a1b2c30005', 'a1b2c30009'])
+    expect([...devices.deviceMap.keys()].filter((key) => key.startsWith('a1b2'))).toEqual(['a1b2c30005', 'a1b2c30009'])
+  })
+
+  it('renames a cloud device, and sends nothing for a record the cloud does not know', async () => {
+    await signInDemo('eu')
+    await devices.getServerDeviceList()
+    devices.setDeviceInfo(advertisement('a1b2c30002'))
+    const nearbyOnly = devices.deviceMap.get('a1b2c30002')!
+    const sentBefore = platform.http.sent.length
+
+    expect(await devices.updateDeviceInfo('a1b2c30002', 'Foot bath')).toBe(false)
+    expect(await devices.updateDeviceTags('a1b2c30002', { reservedField: {} })).toBeUndefined()
+    expect(await devices.getDeviceDetail(nearbyOnly)).toBeUndefined()
+    expect(platform.http.sent).toHaveLength(sentBefore)
+
+    expect(await devices.updateDeviceInfo('a1b2c30005', 'Kettle button')).toBe(true)
+    expect(devices.deviceMap.get('a1b2c30005')!.name).toBe('Kettle button')
+  })
+
+  it('adds a new device through the two pairing checks and stores its address in the cloud tags', async () => {
+    await signInDemo('cn')
+    const deviceid = 'a1b2c30002'
+    const securityKey = deriveSecurityKey(deviceid, settings.factorySecret)
+
+    const check = await devices.authDevice({ deviceid, N1: '4c', str1: deviceAuthSignature(securityKey, 0x4c) })
+    expect(check).toMatchObject({ error: 0, data: { randomNumber: expect.any(Number), deviceSign: expect.any(String), code: expect.any(String) } })
+    const { code } = check.data as { code: string }
+    const added = await devices.registryDevice({ deviceType: 'bfff', name: 'Foot bath', version: '010003', code })
+    expect(added).toMatchObject({ error: 0, data: { device: { params: { parentid: deviceid }, tags: { securityKey } } } })
+
+    devices.setServerDeviceInfo((added.data as { device: CloudThing }).device)
+    const reservedField = { addr: '1a2b3c02', deviceType: 'bfff', version: '010003' }
+    expect(await devices.updateDeviceTags(deviceid, { reservedField })).toMatchObject({ error: 0 })
+    await devices.getServerDeviceList()
+    expect(devices.deviceMap.get(deviceid)).toMatchObject({ securityKey, bluetoothParams: { addr: '1a2b3c02', deviceType: 'bfff' } })
+    const detail = await devices.getDeviceDetail(devices.deviceMap.get(deviceid)!)
+    expect(detail).toMatchObject({ error: 0, data: { thingList: [{ itemData: { params: { parentid: deviceid } } }] } })
+  })
+})
+
+describe('group actions', () => {
+  it('creates a group with its address, renames it, sets its members and deletes it', async () => {
+    await signInDemo('cn')
+    await devices.getServerDeviceList()
+    const [lamp1, lamp2] = ['a1b2c30007', 'a1b2c30008'].map((key) => devices.deviceMap.get(key)!)
+
+    const created = await devices.addGroup({ name: 'Desk', mainDeviceId: lamp1.fakeDeviceid!, addr: '0a0b0c0d', deviceType: 'bffa' })
+
+    expect(created).toMatchObject({
+      error: 0,
+      data: { isGroup: true, fromServer: true, name: 'Desk', bluetoothParams: { addr: '0a0b0c0d', deviceType: 'bffa', mainDeviceId: lamp1.fakeDeviceid } },
+    })
+    const id = (created!.data as { deviceid: string }).deviceid
+    expect(devices.deviceMap.get(id)).toEqual(created!.data)
+    expect(devices.deviceMap.get('a1b2c30007')!.bluetoothParams.devGroups).toContainEqual({ groupId: id })
+    // The cloud kept the address and type: a refresh brings the same entry back.
+    await devices.getServerDeviceList()
+    expect(devices.deviceMap.get(id)).toEqual(created!.data)
+
+    expect(await devices.updateGroupName({ id, name: 'Desk lamps' })).toMatchObject({ error: 0 })
+    expect(devices.deviceMap.get(id)!.name).toBe('Desk lamps')
+    expect(await devices.updateGroupDeviceList(id, [lamp1.fakeDeviceid!, lamp2.fakeDeviceid!])).toBe(true)
+    expect(devices.deviceMap.get('a1b2c30008')!.bluetoothParams.devGroups).toContainEqual({ groupId: id })
+    expect(await devices.deleteGroup(id)).toMatchObject({ error: 0 })
+    expect(devices.deviceMap.has(id)).toBe(false)
+  })
+
+  it('leaves the store alone when the cloud refuses the group', async () => {
+    await signInDemo('cn')
+    const before = devices.deviceMap.size
+
+    const refused = await devices.addGroup({ name: 'Desk', mainDeviceId: 'no-such-device', addr: '0a0b0c0d', deviceType: 'bffa' })
+
+    expect(refused?.error).not.toBe(0)
+    expect(devices.deviceMap.size).toBe(before)
+  })
+})
