@@ -133,8 +133,8 @@ export function createDeviceLink() {
   async function connectDeviceById(deviceId: string): Promise<void> {
     pair.deviceId = deviceId
     linkState.sequence = 0
-    const { ble } = usePlatform()
     try {
+      const { ble } = usePlatform()
       await ble.createConnection(deviceId, { timeout: CONNECT_TIMEOUT_MS })
       await ble.setMTU(deviceId, REQUESTED_MTU).catch((error: unknown) => console.info('bluetooth: MTU not changed', error))
       await ble.getServices(deviceId)

@@ -68,7 +68,7 @@ export async function closeConnection(deviceId: string): Promise<boolean> {
   }
 }
 
-/** Writes bytes to a characteristic. */
-export function writeBytes(deviceId: string, serviceId: string, characteristicId: string, bytes: readonly number[]): Promise<void> {
-  return usePlatform().ble.writeCharacteristicValue(deviceId, serviceId, characteristicId, new Uint8Array(bytes).buffer)
+/** Writes bytes to a characteristic; every failure comes back as a rejection. */
+export async function writeBytes(deviceId: string, serviceId: string, characteristicId: string, bytes: readonly number[]): Promise<void> {
+  await usePlatform().ble.writeCharacteristicValue(deviceId, serviceId, characteristicId, new Uint8Array(bytes).buffer)
 }
