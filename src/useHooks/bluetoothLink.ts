@@ -95,6 +95,7 @@ export async function writeToDevice({ timeout = REPLY_TIMEOUT_MS, value, ...targ
       })
     })
   } catch (error) {
+    console.warn('bluetooth: the write could not start', error)
     return { error: 500, msg: `写入失败 ${JSON.stringify(error)}` }
   }
 }
