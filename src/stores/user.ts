@@ -155,6 +155,7 @@ export const useUserStore = defineStore('user', {
       storageUtils.remove(STORAGE_NAME.USER_INFO)
     },
 
+    /** Sets `email` or `phoneNumber` of a request body to the account. */
     handleAccount,
 
     /** Applies and stores a successful login answer; true when it was one. */

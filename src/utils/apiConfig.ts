@@ -27,9 +27,14 @@ export const V2_API = {
 /** Region whose server answers while the session names none. */
 export const DEFAULT_REGION = 'cn'
 
-/** The base address of `region`'s API server ("cn" when the region is empty). */
+/** Region codes become part of a host name, so only plain lower-case labels count as one. */
+export function isRegionCode(region: unknown): region is string {
+  return typeof region === 'string' && /^[a-z0-9]{1,16}$/.test(region)
+}
+
+/** The base address of `region`'s API server ("cn" when the region is empty or no region code). */
 export function regionServer(region: string): string {
-  return v2BaseAddress(settings, region || DEFAULT_REGION)
+  return v2BaseAddress(settings, isRegionCode(region) ? region : DEFAULT_REGION)
 }
 
 /** Full address of `path` on the API server of the session's region. */

@@ -5,7 +5,7 @@ import { cryptoUtils } from '@/protocol'
 import { translate } from '@/locale'
 import { useDeviceStore } from '@/stores/device'
 import { useUserStore } from '@/stores/user'
-import { createNonce, regionServer } from './apiConfig'
+import { createNonce, isRegionCode, regionServer } from './apiConfig'
 import { showModalConfirm } from './modalUtils'
 import { reLaunch } from './navigatorUtils'
 
@@ -56,8 +56,6 @@ export interface RequestOptions {
 export const REQUEST_TIMEOUT_MS = 60000
 /** A server that keeps naming another region is followed this many times, then its answer is returned. */
 export const MAX_REGION_REDIRECTS = 3
-/** Region codes become part of a host name, so only plain lower-case labels are followed. */
-const REGION_CODE = /^[a-z0-9]{1,16}$/
 const HOME_PAGE = '/pages/index/index'
 
 /**
@@ -88,25 +86,28 @@ export async function httpRequest(options: RequestOptions): Promise<ResponseEnve
   }
 }
 
-async function sendOnce({ url, requestType, params = {}, at = '', isCms = false }: RequestOptions) {
-  const body = JSON.stringify(params)
-  const signedText = requestType === HTTP_REQUEST_TYPE.POST ? body : sortedPairs(params)
-  const authorization = at ? `Bearer ${at}` : `Sign ${cryptoUtils.createBase64(signedText)}`
-  const request: HttpRequest = {
-    method: requestType,
-    url: carriesQuery(requestType) ? withQuery(url, params, isCms) : url,
-    headers: requestHeaders(authorization),
-    // A browser cannot send a body with GET; its parameters travel in the query.
-    body: requestType === HTTP_REQUEST_TYPE.GET ? undefined : body,
-    timeout: REQUEST_TIMEOUT_MS,
-  }
+async function sendOnce(options: RequestOptions): Promise<ResponseEnvelope> {
   try {
-    const response = await usePlatform().http.request(request)
+    const response = await usePlatform().http.request(buildRequest(options))
     return readEnvelope(response.body)
   } catch (cause) {
     const msg = platformMessage(cause)
-    console.warn(`http: ${requestType} ${pathOf(url)} got no answer: ${msg}`)
+    console.warn(`http: ${options.requestType} ${pathOf(options.url)} got no answer: ${msg}`)
     return failure(CLOUD_ERROR.NO_ANSWER, msg)
+  }
+}
+
+/** The request as it goes out: the body text is made once and, for a POST, signed as it stands. */
+function buildRequest({ url, requestType, params = {}, at = '', isCms = false }: RequestOptions): HttpRequest {
+  const body = JSON.stringify(params)
+  const signedText = requestType === HTTP_REQUEST_TYPE.POST ? body : sortedPairs(params)
+  return {
+    method: requestType,
+    url: carriesQuery(requestType) ? withQuery(url, params, isCms) : url,
+    headers: requestHeaders(at ? `Bearer ${at}` : `Sign ${cryptoUtils.createBase64(signedText)}`),
+    // A browser cannot send a body with GET; its parameters travel in the query.
+    body: requestType === HTTP_REQUEST_TYPE.GET ? undefined : body,
+    timeout: REQUEST_TIMEOUT_MS,
   }
 }
 
@@ -185,7 +186,7 @@ function platformMessage(cause: unknown): string {
 
 function redirectRegion(answer: ResponseEnvelope): string | undefined {
   const region = isRecord(answer.data) ? answer.data.region : undefined
-  return typeof region === 'string' && REGION_CODE.test(region) ? region : undefined
+  return isRegionCode(region) ? region : undefined
 }
 
 function isContentServer(url: string): boolean {
