@@ -80,8 +80,8 @@ export function installNavigation(router: Router, ionRouter: UseIonRouterResult)
   }
 }
 
-function requireNavigation(): Navigation {
-  if (!navigation) throw new Error('navigation not installed: call installNavigation() at start-up')
+function installedNavigation(operation: string): Navigation | undefined {
+  if (!navigation) console.warn(`${operation}: navigation not installed (installNavigation() at start-up)`)
   return navigation
 }
 
@@ -107,32 +107,36 @@ function serialised(operation: () => Promise<boolean>): Promise<boolean> {
   return run
 }
 
+/** Starts a page change and waits for it to finish. */
+function changePage(nav: Navigation, start: () => void): Promise<boolean> {
+  const changed = nextPageChange(nav.router)
+  start()
+  return changed
+}
+
 async function goBackPages(nav: Navigation, delta: number): Promise<boolean> {
   for (let i = 0; i < delta; i++) {
     if (!nav.ionRouter.canGoBack()) return false
-    const changed = nextPageChange(nav.router)
-    nav.ionRouter.back()
-    if (!(await changed)) return false
+    if (!(await changePage(nav, () => nav.ionRouter.back()))) return false
   }
   return true
 }
 
-function hasPage(nav: Navigation, url: string): boolean {
-  return nav.router.resolve(url).matched.length > 0
+/** The navigation when `url` names a page of the app; otherwise the failure is logged. */
+function navigationTo(operation: string, path: string, url: string): Navigation | undefined {
+  const nav = installedNavigation(operation)
+  if (!nav || nav.router.resolve(url).matched.length > 0) return nav
+  console.warn(`${operation}: no page at ${path}`)
+  return undefined
 }
 
 /** Opens `path` with `query` on top of the current page; `onSuccess` runs once it is shown. */
 export function navigateTo(path: string, query: PageQuery = {}, onSuccess?: () => void): Promise<boolean> {
   const url = path + buildQuery(query)
   return serialised(async () => {
-    const nav = requireNavigation()
-    if (!hasPage(nav, url)) {
-      console.warn(`navigateTo: no page at ${path}`)
-      return false
-    }
-    const changed = nextPageChange(nav.router)
-    nav.ionRouter.push(url)
-    const opened = await changed
+    const nav = navigationTo('navigateTo', path, url)
+    if (!nav) return false
+    const opened = await changePage(nav, () => nav.ionRouter.push(url))
     if (!opened) console.warn(`navigateTo: ${path} did not open`)
     else onSuccess?.()
     return opened
@@ -142,7 +146,8 @@ export function navigateTo(path: string, query: PageQuery = {}, onSuccess?: () =
 /** Closes `delta` pages (at most all but the bottom one); `onSuccess` runs when they are closed. */
 export function navigateBack(delta = 1, onSuccess?: () => void): Promise<boolean> {
   return serialised(async () => {
-    const nav = requireNavigation()
+    const nav = installedNavigation('navigateBack')
+    if (!nav) return false
     const closable = Math.min(Math.max(Math.floor(delta), 1), pageCount() - 1)
     if (closable < 1) {
       console.warn('navigateBack: no page to go back to')
@@ -159,20 +164,15 @@ export function navigateBack(delta = 1, onSuccess?: () => void): Promise<boolean
 export function reLaunch(path: string, query: PageQuery = {}): Promise<boolean> {
   const url = path + buildQuery(query)
   return serialised(async () => {
-    const nav = requireNavigation()
-    if (!hasPage(nav, url)) {
-      console.warn(`reLaunch: no page at ${path}`)
-      return false
-    }
+    const nav = navigationTo('reLaunch', path, url)
+    if (!nav) return false
     // Ionic shows the wrong tab when it replaces from deep in the stack: close the pushed pages first.
     if (!(await goBackPages(nav, pageCount() - 1))) {
       console.warn('reLaunch: could not close the open pages')
       return false
     }
     if (nav.router.currentRoute.value.fullPath === url) return true
-    const changed = nextPageChange(nav.router)
-    nav.ionRouter.navigate(url, 'root', 'replace')
-    const opened = await changed
+    const opened = await changePage(nav, () => nav.ionRouter.navigate(url, 'root', 'replace'))
     if (!opened) console.warn(`reLaunch: ${path} did not open`)
     return opened
   })
