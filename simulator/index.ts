@@ -25,4 +25,5 @@ export {
   verifyDeviceAuthSignature,
 } from './pairingMath'
 export { ADVERTISING_INTERVAL_MS, SimulatedWorld, recordFromBlueprint } from './world'
+export { readDeviceRecords } from './worldRecords'
 export type { HeardAdvertisement, WorldEvent, WorldOptions } from './world'

@@ -9,7 +9,10 @@ import { TWO_COLOR_LAMP } from './twoColorLamp'
 
 export type { DeviceKind, KindCommand, StateLine, StateView } from './kind'
 
-/** The firmware of every device kind, keyed by its 4-hex-digit type. */
+/**
+ * The firmware of every device kind, keyed by its 4-hex-digit type. Each kind only ever sees the
+ * state it made itself, so the table can forget the state's type.
+ */
 export const DEVICE_KINDS: Readonly<Record<string, DeviceKind<object>>> = Object.fromEntries(
   [FAN, FOOT_BATH, HEATER, TEA_BAR_MACHINE, THUMB_ROBOT, FIVE_COLOR_LAMP, TWO_COLOR_LAMP].map((kind) => [
     kind.deviceType,
