@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ab2hex } from '@/protocol/cryptoUtils'
+import { settle } from '@/useHooks/testLink'
 import { handleOf, LINK_NOTIFY_UUID, LINK_SERVICE_UUID, LINK_WRITE_UUID } from '../../../simulator'
 import { replyPayload, requestFrame, testWorld } from '../../../simulator/testWorld'
 import type { AdapterState, CharacteristicValueReport, ConnectionStateReport, FoundDevice } from '../ports'
@@ -17,17 +18,6 @@ function setUp() {
   ble.onAdapterStateChange((state) => adapterStates.push(state))
   ble.onConnectionStateChange((report) => connections.push(report))
   ble.onCharacteristicValueChange((report) => values.push(report))
-  /** Runs a call to its end on the fake clock. */
-  const settle = async <T>(call: Promise<T>, ms = 10_000): Promise<T> => {
-    const outcome = call.then(
-      (value) => ({ value }),
-      (error: unknown) => ({ error }),
-    )
-    await vi.advanceTimersByTimeAsync(ms)
-    const result = await outcome
-    if ('error' in result) throw result.error
-    return result.value
-  }
   const link = async () => {
     await settle(ble.openAdapter({ mode: 'central' }))
     await settle(ble.createConnection(HANDLE, { timeout: 8000 }))
