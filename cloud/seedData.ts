@@ -1,3 +1,5 @@
+import { DEMO_GROUP_ADDRESSES } from '../simulator/defaultWorld'
+
 /**
  * The demo data a fresh database starts with: one account in region "cn" (a phone number) and one
  * in region "eu" (an e-mail address), each owning some of the default simulated devices and a lamp
@@ -48,7 +50,7 @@ export const DEMO_ACCOUNTS: readonly SeedAccount[] = [
       { parentid: 'a1b2c30007', name: '客厅灯 1', randomNumber: 0x71 },
       { parentid: 'a1b2c30008', name: '客厅灯 2', randomNumber: 0x0b },
     ],
-    groups: [{ name: '客厅灯组', addr: '5a6b7c01', members: ['a1b2c30007', 'a1b2c30008'] }],
+    groups: [{ name: '客厅灯组', addr: DEMO_GROUP_ADDRESSES.livingRoom, members: ['a1b2c30007', 'a1b2c30008'] }],
   },
   {
     region: 'eu',
@@ -59,6 +61,6 @@ export const DEMO_ACCOUNTS: readonly SeedAccount[] = [
       { parentid: 'a1b2c30005', name: 'Coffee button', randomNumber: 0xc4 },
       { parentid: 'a1b2c30009', name: 'Bedside lamp', randomNumber: 0x96 },
     ],
-    groups: [{ name: 'Bedroom', addr: '5a6b7c02', members: ['a1b2c30009'] }],
+    groups: [{ name: 'Bedroom', addr: DEMO_GROUP_ADDRESSES.bedroom, members: ['a1b2c30009'] }],
   },
 ]

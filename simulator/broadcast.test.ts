@@ -83,9 +83,10 @@ describe('broadcast reception', () => {
     world.setFaults(LAMPS[0], { outOfRange: true })
     world.broadcast(android(head(0, '1a2b3c07', toggle)), T)
     const lamp = world.device(LAMPS[1])!
+    const groupsBefore = [...lamp.linkedGroups]
     world.broadcast(android(head(1, lamp.addr, [0x80, 0xbf, 0xfa, 0xff, 0xfe, 0xee])), T)
     expect(power()).toEqual([false, false, false])
     expect(lamp.received).toMatchObject([{ via: 'broadcast', name: 'setLinkedGroup' }])
-    expect(lamp.linkedGroups).toEqual([])
+    expect(lamp.linkedGroups).toEqual(groupsBefore)
   })
 })

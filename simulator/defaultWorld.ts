@@ -9,7 +9,12 @@ export interface DeviceBlueprint {
   addr: string
   /** Signal strength reported with its advertisements. */
   rssi: number
+  /** Group addresses the device obeys besides its own (at most 10). */
+  linkedGroups?: readonly string[]
 }
+
+/** Addresses of the lamp groups that the demo accounts own; their member lamps start linked to them. */
+export const DEMO_GROUP_ADDRESSES = { livingRoom: '5a6b7c01', bedroom: '5a6b7c02' } as const
 
 /** The world a newcomer starts with: one device of each kind and three two-colour lamps. */
 export const DEFAULT_DEVICES: readonly DeviceBlueprint[] = [
@@ -19,7 +24,7 @@ export const DEFAULT_DEVICES: readonly DeviceBlueprint[] = [
   { deviceid: 'a1b2c30004', deviceType: 'bffe', productid: '0004', addr: '1a2b3c04', rssi: -70 },
   { deviceid: 'a1b2c30005', deviceType: 'bffc', productid: '0005', addr: '1a2b3c05', rssi: -47 },
   { deviceid: 'a1b2c30006', deviceType: 'bffb', productid: '0006', addr: '1a2b3c06', rssi: -55 },
-  { deviceid: 'a1b2c30007', deviceType: 'bffa', productid: '0007', addr: '1a2b3c07', rssi: -50 },
-  { deviceid: 'a1b2c30008', deviceType: 'bffa', productid: '0007', addr: '1a2b3c08', rssi: -63 },
-  { deviceid: 'a1b2c30009', deviceType: 'bffa', productid: '0007', addr: '1a2b3c09', rssi: -66 },
+  { deviceid: 'a1b2c30007', deviceType: 'bffa', productid: '0007', addr: '1a2b3c07', rssi: -50, linkedGroups: [DEMO_GROUP_ADDRESSES.livingRoom] },
+  { deviceid: 'a1b2c30008', deviceType: 'bffa', productid: '0007', addr: '1a2b3c08', rssi: -63, linkedGroups: [DEMO_GROUP_ADDRESSES.livingRoom] },
+  { deviceid: 'a1b2c30009', deviceType: 'bffa', productid: '0007', addr: '1a2b3c09', rssi: -66, linkedGroups: [DEMO_GROUP_ADDRESSES.bedroom] },
 ]

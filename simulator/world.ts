@@ -34,11 +34,11 @@ export interface WorldOptions extends Partial<Pick<FirmwareEnvironment, 'random'
   devices?: readonly DeviceRecord[]
 }
 
-/** A fresh record for a blueprint: the kind's initial state, no groups, no faults. */
+/** A fresh record for a blueprint: the kind's initial state, its linked groups, no faults. */
 export function recordFromBlueprint(blueprint: DeviceBlueprint): DeviceRecord {
   const kind = kindOf(blueprint.deviceType)
   if (!kind) throw new Error(`no firmware for device type ${JSON.stringify(blueprint.deviceType)}`)
-  return { ...blueprint, linkedGroups: [], state: kind.initialState(), faults: { ...NO_FAULTS } }
+  return { ...blueprint, linkedGroups: [...(blueprint.linkedGroups ?? [])], state: kind.initialState(), faults: { ...NO_FAULTS } }
 }
 
 /**

@@ -23,7 +23,7 @@ export type {
 } from './deviceRecord'
 
 /** The type's default name in the current locale; "" for a type the catalogue lacks. */
-function defaultNameOf(deviceType: string): string {
+export function defaultNameOf(deviceType: string): string {
   const typeSpec = getDeviceConfig(deviceType)
   return typeSpec ? translate(typeSpec.defaultName) : ''
 }

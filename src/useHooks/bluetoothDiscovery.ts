@@ -1,8 +1,7 @@
 import { ref } from 'vue'
-import { translate } from '@/locale'
 import { usePlatform, type FoundDevice } from '@/platform'
-import { SUPPORTED_DEVICE_TYPES, ab2hex, getDeviceConfig, isProductAdvertisement, parseAdvertisData } from '@/protocol'
-import { useDeviceStore } from '@/stores/device'
+import { SUPPORTED_DEVICE_TYPES, ab2hex, isProductAdvertisement, parseAdvertisData } from '@/protocol'
+import { defaultNameOf, useDeviceStore } from '@/stores/device'
 import { listenDeviceFound, startDiscovery, stopDiscovery } from '@/utils/bluetooth'
 
 /** True while the platform reports the Bluetooth adapter as available. */
@@ -13,12 +12,6 @@ export function onBleAdapterStateChange(): void {
   usePlatform().ble.onAdapterStateChange((state) => {
     bluetoothEnabled.value = state.available
   })
-}
-
-/** The type's default name in the current locale, "" when the type has none. */
-function localNameOf(deviceType: string): string {
-  const typeSpec = getDeviceConfig(deviceType)
-  return typeSpec ? translate(typeSpec.defaultName) : ''
 }
 
 /**
@@ -33,7 +26,7 @@ export function handleDeviceFound(devices: readonly FoundDevice[]): void {
     if (!isProductAdvertisement(hex) || !bluetoothEnabled.value) continue
     const parsed = parseAdvertisData(hex)
     if (!parsed.fromDevice || !SUPPORTED_DEVICE_TYPES.includes(parsed.deviceType)) continue
-    store.setDeviceInfo({ ...device, ...parsed, localName: localNameOf(parsed.deviceType), lastReceiveTime: Date.now() })
+    store.setDeviceInfo({ ...device, ...parsed, localName: defaultNameOf(parsed.deviceType), lastReceiveTime: Date.now() })
   }
 }
 
