@@ -1,22 +1,22 @@
 // npm start: installs what is missing, builds the app, starts the cloud emulator and serves the app.
-import { existsSync } from 'node:fs'
 import { ensureDependencies } from './lib/dependencies.mjs'
-import { localBin, ROOT, stage, start } from './lib/process.mjs'
+import { localBin, stage, start } from './lib/process.mjs'
 
 const APP_PORT = 5173
-const EMULATOR_ENTRY = `${ROOT}cloud/main.ts`
 
 ensureDependencies()
 stage('build the app', localBin('vite'), ['build'])
 
-const children = []
-if (existsSync(EMULATOR_ENTRY)) {
-  console.log('\n=== cloud emulator ===')
-  children.push(start(localBin('tsx'), ['cloud/main.ts', '--dev']))
-}
-console.log('\n=== serve the app ===')
-children.push(start(localBin('vite'), ['preview', '--port', String(APP_PORT), '--strictPort']))
-console.log(`\nOpen http://localhost:${APP_PORT} in a browser (Ctrl+C stops everything).\n`)
+console.log('\n=== cloud emulator and app ===')
+const children = [
+  start(localBin('tsx'), ['cloud/main.ts', '--dev']),
+  start(localBin('vite'), ['preview', '--port', String(APP_PORT), '--strictPort']),
+]
+const password = process.env.CLOUD_DEMO_PASSWORD ? 'the one in CLOUD_DEMO_PASSWORD' : 'velomi123'
+console.log(`
+Open http://localhost:${APP_PORT} in a browser (Ctrl+C stops everything).
+Demo accounts: +86 13800138000 (region cn) and demo@velomi.test (region eu), password ${password}.
+`)
 
 let stopping = false
 function stopAll(code) {
