@@ -6,7 +6,6 @@ import type { TestPlatform } from '@/platform/testing'
 import { useDeviceStore, type DeviceRecord } from '@/stores/device'
 import { bluetoothEnabled, onBleAdapterStateChange, onBluetoothDeviceFound } from '@/useHooks/bluetoothDiscovery'
 import { connectSimulatedDevice, installPlatformWith, settle } from '@/useHooks/testLink'
-import { createPageShowChannel, PAGE_SHOW_KEY } from '@/useHooks/usePageShow'
 import { createBLEPeripheralServer } from '@/useHooks/useBleServer'
 import { DEFAULT_DEVICES } from '../../simulator/defaultWorld'
 import DeviceItem from './DeviceItem.vue'
@@ -32,7 +31,7 @@ function mountCard(device: DeviceRecord) {
   card = mount(DeviceItem, {
     props: { device },
     attachTo: document.body,
-    global: { plugins: [IonicVue], provide: { [PAGE_SHOW_KEY]: createPageShowChannel() } },
+    global: { plugins: [IonicVue] },
   })
   return card
 }

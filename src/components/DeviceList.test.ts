@@ -1,0 +1,117 @@
+import { IonicVue } from '@ionic/vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { TestPlatform } from '@/platform/testing'
+import { useDeviceStore } from '@/stores/device'
+import { bluetoothEnabled, onBleAdapterStateChange } from '@/useHooks/bluetoothDiscovery'
+import { installPlatformWith } from '@/useHooks/testLink'
+import { createPageShowChannel, PAGE_SHOW_KEY, type PageShowChannel } from '@/useHooks/usePageShow'
+import { forgetShown, shown } from '@/utils/testing/recordingDialogs'
+import DeviceList from './DeviceList.vue'
+
+vi.mock('@/utils/modalUtils', async (original) => (await import('@/utils/testing/recordingDialogs')).recordingModalUtils(original))
+
+const FAN = 'a1b2c30001'
+const LAMP = 'a1b2c30007'
+const PERMISSION_NOTICE = {
+  title: 'Bluetooth permission is not enabled',
+  content: 'Please enable the Bluetooth of the mobile system to search for more Bluetooth devices',
+  confirmText: 'I know',
+}
+
+let platform: TestPlatform
+let list: VueWrapper
+let pageShow: PageShowChannel
+
+const nearbyIds = () => list.findAll('[data-list="nearby"] .device-item').map((card) => card.attributes('data-deviceid'))
+const accountIds = () => list.findAll('[data-list="account"] .device-item').map((card) => card.attributes('data-deviceid'))
+const searchButton = () => list.get('.list-header .search')
+
+/** Mounts the list and shows its page once, as the home page does on its first showing. */
+async function showList(): Promise<void> {
+  pageShow = createPageShowChannel()
+  list = mount(DeviceList, { attachTo: document.body, global: { plugins: [IonicVue], provide: { [PAGE_SHOW_KEY]: pageShow } } })
+  pageShow.emit()
+  await vi.advanceTimersByTimeAsync(0)
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  platform = installPlatformWith([FAN, LAMP])
+  setActivePinia(createPinia())
+  onBleAdapterStateChange()
+  forgetShown()
+})
+
+afterEach(() => {
+  list.unmount()
+  platform.ble.dispose()
+  platform.advertiser.dispose()
+  platform.world.dispose()
+  bluetoothEnabled.value = false
+  vi.useRealTimers()
+})
+
+describe('DeviceList', () => {
+  it('with nothing nearby and no account shows the header, the search button and the empty state', async () => {
+    platform.world.setBluetooth(false)
+    await showList()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(list.get('.list-title').text()).toBe('Found Device')
+    expect(searchButton().text()).toBe('Search')
+    expect(list.find('.device-not-found').exists()).toBe(true)
+    expect(list.find('[data-list="account"]').exists()).toBe(false)
+  })
+
+  it('finds the nearby devices once the adapter reports itself available, with a busy second on the search button', async () => {
+    await showList()
+    await vi.advanceTimersByTimeAsync(100)
+    // The adapter's availability report restarted the search.
+    expect(searchButton().attributes('data-busy')).toBe('true')
+    expect(searchButton().text()).toBe('')
+    expect(searchButton().find('ion-spinner').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(searchButton().text()).toBe('Search')
+    expect(searchButton().find('ion-spinner').exists()).toBe(false)
+    expect(nearbyIds().sort()).toEqual([FAN, LAMP])
+    expect(shown.notices).toEqual([])
+  })
+
+  it('asks for Bluetooth when it cannot be opened, and keeps the account devices', async () => {
+    platform.world.setBluetooth(false)
+    useDeviceStore().setLocalDeviceInfo({ deviceid: LAMP, name: 'Desk lamp', fromServer: true, isGroup: false, bluetoothParams: { deviceType: 'bffa' } })
+    await showList()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(shown.notices.map(({ options }) => options)).toEqual([PERMISSION_NOTICE])
+    expect(accountIds()).toEqual([LAMP])
+    expect(nearbyIds()).toEqual([])
+  })
+
+  it('forgets the nearby devices when Bluetooth goes off and finds them again when it comes back', async () => {
+    useDeviceStore().setLocalDeviceInfo({ deviceid: LAMP, name: 'Desk lamp', fromServer: true, isGroup: false, bluetoothParams: { deviceType: 'bffa' } })
+    await showList()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(nearbyIds()).toEqual([FAN])
+
+    platform.world.setBluetooth(false)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(shown.notices.map(({ options }) => options)).toEqual([PERMISSION_NOTICE])
+    expect(nearbyIds()).toEqual([])
+    expect(accountIds()).toEqual([LAMP])
+
+    platform.world.setBluetooth(true)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(nearbyIds()).toEqual([FAN])
+    expect(shown.notices).toHaveLength(1)
+  })
+
+  it('a search forgets devices that went away and lists those still around', async () => {
+    await showList()
+    await vi.advanceTimersByTimeAsync(1500)
+    platform.world.setFaults(LAMP, { outOfRange: true })
+    await searchButton().trigger('click')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(nearbyIds()).toEqual([FAN])
+  })
+})

@@ -1,0 +1,142 @@
+import { IonApp, IonicVue, IonRouterOutlet, useIonRouter } from '@ionic/vue'
+import { createRouter, createWebHistory } from '@ionic/vue-router'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import type { Router } from 'vue-router'
+import PageWrapper from '@/components/PageWrapper.vue'
+import { runLaunch } from '@/launch'
+import type { TestPlatform } from '@/platform/testing'
+import { HOME_PAGE, routes } from '@/router'
+import { useDeviceStore } from '@/stores/device'
+import { useUserStore } from '@/stores/user'
+import { bluetoothEnabled } from '@/useHooks/bluetoothDiscovery'
+import { installPlatformWith } from '@/useHooks/testLink'
+import { installNavigation, navigateBack } from '@/utils/navigatorUtils'
+import HomePage from './index.vue'
+import { handleOf } from '../../../simulator/advertisement'
+
+const FAN = 'a1b2c30001'
+const HEATER = 'a1b2c30003'
+const THUMB_ROBOT = 'a1b2c30005'
+/** Discovery and the first reports take about a second on the simulated phone. */
+const WAIT = { timeout: 4000, interval: 20 }
+
+let platform: TestPlatform
+let router: Router
+let app: VueWrapper
+let uninstall: () => void
+
+function nearbyIds(): string[] {
+  return app.findAll('[data-list="nearby"] .device-item').map((card) => card.attributes('data-deviceid')!)
+}
+
+function shownPath(): string {
+  return router.currentRoute.value.fullPath
+}
+
+/** Starts the app on the home page over these simulated devices, as the app's own start-up does. */
+async function startApp(deviceids: readonly string[] = [FAN, HEATER, THUMB_ROBOT]): Promise<void> {
+  platform = installPlatformWith(deviceids)
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  runLaunch()
+  window.history.replaceState(null, '', HOME_PAGE)
+  router = createRouter({ history: createWebHistory(), routes })
+  const Root = defineComponent({
+    setup() {
+      uninstall = installNavigation(router, useIonRouter())
+      return () => h(IonApp, () => h(IonRouterOutlet))
+    },
+  })
+  router.push(HOME_PAGE)
+  await router.isReady()
+  app = mount(Root, {
+    attachTo: document.body,
+    global: { plugins: [IonicVue, pinia, router], components: { 'page-wrapper': PageWrapper } },
+  })
+}
+
+function stopPlatform(): void {
+  platform.ble.dispose()
+  platform.advertiser.dispose()
+  platform.world.dispose()
+  bluetoothEnabled.value = false
+}
+
+describe('home page', () => {
+  afterEach(() => {
+    uninstall()
+    app.unmount()
+    stopPlatform()
+  })
+
+  it('opens Bluetooth on its first showing and lists the devices nearby, except one another phone holds', async () => {
+    await startApp()
+    platform.world.setFaults(HEATER, { heldByOtherPhone: true })
+    await vi.waitFor(() => expect(nearbyIds().sort()).toEqual([FAN, THUMB_ROBOT]), WAIT)
+    expect(useDeviceStore().deviceMap.get(HEATER)?.bluetoothParams.connect).toBe(true)
+    expect(platform.splashHides).toBeGreaterThanOrEqual(1)
+  })
+
+  it('opens the sign-in page, never the device page, on a tap while signed out', async () => {
+    await startApp()
+    await vi.waitFor(() => expect(nearbyIds()).toContain(FAN), WAIT)
+    await app.get(`[data-deviceid="${FAN}"]`).trigger('click')
+    await vi.waitFor(() => expect(shownPath()).toBe('/pages/login/appLogin/index'))
+  })
+
+  it('opens the device page signed in, and going back home drops the link that page left open', async () => {
+    await startApp()
+    useUserStore().at = 'signed-in'
+    await vi.waitFor(() => expect(nearbyIds()).toContain(FAN), WAIT)
+    await app.get(`[data-deviceid="${FAN}"]`).trigger('click')
+    await vi.waitFor(() => expect(shownPath()).toBe(`/deviceDetail/fan/index?deviceid=${FAN}`))
+
+    // What the device page does when it opens.
+    await platform.ble.createConnection(handleOf(FAN), { timeout: 8000 })
+    await vi.waitFor(() => expect(useDeviceStore().deviceMap.get(FAN)?.bluetoothParams.isConnected).toBe(true))
+    expect(platform.world.device(FAN)!.linked).toBe(true)
+
+    await navigateBack()
+    await vi.waitFor(() => expect(platform.world.device(FAN)!.linked).toBe(false))
+    expect(shownPath()).toBe(HOME_PAGE)
+    // The splash is closed again after each showing.
+    await vi.waitFor(() => expect(platform.splashHides).toBe(2))
+  })
+
+  it('with no devices shows the empty state, whose guide opens the help page', async () => {
+    await startApp([])
+    await vi.waitFor(() => expect(app.find('.device-not-found').exists()).toBe(true))
+    expect(app.get('.device-not-found .message').text()).toBe('Device not found, please confirm that the device is turned on')
+    await app.get('.device-not-found .guide').trigger('click')
+    await vi.waitFor(() => expect(shownPath()).toBe('/other/helper/index'))
+  })
+})
+
+describe('pull-down refresh', () => {
+  afterEach(() => {
+    app.unmount()
+    stopPlatform()
+    vi.useRealTimers()
+  })
+
+  it('hides its indicator 1000 ms after the cloud answered, also with an error', async () => {
+    vi.useFakeTimers()
+    platform = installPlatformWith([])
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    // Signed in, but no network answers: the refresh ends with an error reply.
+    useUserStore().at = 'signed-in'
+    app = mount(HomePage, { attachTo: document.body, global: { plugins: [IonicVue, pinia] } })
+    const refresher = app.get('ion-refresher').element as HTMLIonRefresherElement
+    const complete = vi.spyOn(refresher, 'complete').mockResolvedValue()
+
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }))
+    await vi.advanceTimersByTimeAsync(999)
+    expect(complete).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(complete).toHaveBeenCalledOnce()
+  })
+})
