@@ -156,4 +156,13 @@ describe('notifications', () => {
     notifyReply(HANDLE, 0, [0x81, 0x00, 0x2b, 0x01])
     expect(await result).toMatchObject({ error: 0, data: { restData: '01' } })
   })
+
+  it('forgets a reply left half-received when a new connection starts', async () => {
+    await connectedFan()
+    // The first 20 of 25 announced bytes, then the link went away.
+    onDeviceCharacChange({ deviceId: HANDLE, value: new Uint8Array([25, 0, 0, ...new Array(17).fill(1)]).buffer })
+    await settle(platform.ble.closeConnection(HANDLE))
+    const pair = await connectedFan()
+    expect(await settle(writeTo(pair, ROCK))).toMatchObject({ error: 0, data: { opCodeStr: '81' } })
+  })
 })

@@ -134,6 +134,8 @@ export function createDeviceLink() {
   async function connectDeviceById(deviceId: string): Promise<void> {
     pair.deviceId = deviceId
     linkState.sequence = 0
+    // A reply cut off with an earlier link would swallow this link's first reply.
+    replies.reset()
     try {
       const { ble } = usePlatform()
       await ble.createConnection(deviceId, { timeout: CONNECT_TIMEOUT_MS })
