@@ -38,15 +38,6 @@ export async function openAdapter(mode: 'central' = 'central'): Promise<true> {
   return true
 }
 
-/** Closes the adapter; a failure is only logged. */
-export async function closeAdapter(): Promise<void> {
-  try {
-    await usePlatform().ble.closeAdapter()
-  } catch (error) {
-    console.warn('bluetooth: the adapter did not close', error)
-  }
-}
-
 /** Installs the listener of connection-state reports. */
 export function listenConnectionState(listener: (report: ConnectionStateReport) => void): void {
   usePlatform().ble.onConnectionStateChange(listener)
