@@ -56,7 +56,9 @@ describe('choosing the language', () => {
       'true',
     )
 
-    await page.goto(inject('appUrl'))
+    // Nothing lies below the reloaded page: its back arrow leads home.
+    await page.locator('.back').filter({ visible: true }).click()
+    await waitForPath(page, '/pages/index/index')
     await waitForTitle(page, 'Velomi轻智能')
     await shown(page, '首页').waitFor()
     await shown(page, '我的').waitFor()

@@ -2,7 +2,7 @@ import { IonApp, IonicVue, IonRouterOutlet, useIonRouter } from '@ionic/vue'
 import { createRouter, createWebHistory } from '@ionic/vue-router'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { Router } from 'vue-router'
 import PageWrapper from '@/components/PageWrapper.vue'
@@ -29,9 +29,10 @@ describe('page stack over the app routes', () => {
 
   const paths = () => getPageStack().map((page) => page.fullPath)
 
-  beforeEach(async () => {
+  /** Starts the app on `path`, as a launch or a reload of that address does. */
+  async function startAt(path: string): Promise<void> {
     installPlatform(createTestPlatform())
-    window.history.replaceState(null, '', '/pages/index/index')
+    window.history.replaceState(null, '', path)
     router = createRouter({ history: createWebHistory(), routes })
     const Root = defineComponent({
       setup() {
@@ -39,14 +40,14 @@ describe('page stack over the app routes', () => {
         return () => h(IonApp, () => h(IonRouterOutlet))
       },
     })
-    router.push('/pages/index/index')
+    router.push(path)
     await router.isReady()
     wrapper = mount(Root, {
       attachTo: document.body,
       global: { plugins: [IonicVue, createPinia(), router], components: { 'page-wrapper': PageWrapper } },
     })
-    await vi.waitFor(() => expect(paths()).toEqual(['/pages/index/index']))
-  })
+    await vi.waitFor(() => expect(paths()).toEqual([path]))
+  }
 
   afterEach(() => {
     uninstall()
@@ -54,6 +55,7 @@ describe('page stack over the app routes', () => {
   })
 
   it('opens pages on top, closes one by default, and relaunches to a single page', async () => {
+    await startAt('/pages/index/index')
     const shown = vi.fn()
     expect(await navigateTo('/other/about/index', {}, shown)).toBe(true)
     expect(shown).toHaveBeenCalledOnce()
@@ -71,6 +73,7 @@ describe('page stack over the app routes', () => {
   })
 
   it('closes several pages at once and never past the first page', async () => {
+    await startAt('/pages/index/index')
     await navigateTo('/other/about/index')
     await navigateTo('/other/helper/index')
     await navigateTo('/other/privacy/index')
@@ -81,7 +84,17 @@ describe('page stack over the app routes', () => {
     expect(await navigateBack()).toBe(false)
   })
 
+  it('goes back to the home page from a page opened by its address', async () => {
+    await startAt('/other/changeLanguage/index')
+    const shown = vi.fn()
+    expect(await navigateBack(1, shown)).toBe(true)
+    expect(paths()).toEqual(['/pages/index/index'])
+    expect(router.currentRoute.value.path).toBe('/pages/index/index')
+    expect(shown).toHaveBeenCalledOnce()
+  })
+
   it('logs and ignores a page that does not exist', async () => {
+    await startAt('/pages/index/index')
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const shown = vi.fn()
     expect(await navigateTo('/other/nowhere/index', {}, shown)).toBe(false)

@@ -1,6 +1,7 @@
 import type { UseIonRouterResult } from '@ionic/vue'
 import { shallowReactive } from 'vue'
 import type { Router } from 'vue-router'
+import { HOME_PAGE } from '@/router/routes'
 import { isTabPage } from '@/router/tabBar'
 
 /** Query values arrive at the page as texts. */
@@ -143,21 +144,31 @@ export function navigateTo(path: string, query: PageQuery = {}, onSuccess?: () =
   })
 }
 
-/** Closes `delta` pages (at most all but the bottom one); `onSuccess` runs when they are closed. */
+/**
+ * Closes `delta` pages (at most all but the bottom one); `onSuccess` runs when they are closed.
+ * From a page opened by its address, with nothing below it, it opens the home page instead.
+ */
 export function navigateBack(delta = 1, onSuccess?: () => void): Promise<boolean> {
   return serialised(async () => {
     const nav = installedNavigation('navigateBack')
     if (!nav) return false
-    const closable = Math.min(Math.max(Math.floor(delta), 1), pageCount() - 1)
-    if (closable < 1) {
-      console.warn('navigateBack: no page to go back to')
-      return false
-    }
-    const closed = await goBackPages(nav, closable)
-    if (!closed) console.warn(`navigateBack: could not close ${closable} page(s)`)
-    else if (typeof onSuccess === 'function') onSuccess()
+    const closed = await closePages(nav, Math.min(Math.max(Math.floor(delta), 1), pageCount() - 1))
+    if (closed && typeof onSuccess === 'function') onSuccess()
     return closed
   })
+}
+
+async function closePages(nav: Navigation, closable: number): Promise<boolean> {
+  if (closable >= 1) {
+    const closed = await goBackPages(nav, closable)
+    if (!closed) console.warn(`navigateBack: could not close ${closable} page(s)`)
+    return closed
+  }
+  // A page opened by its address (a reload in the browser) has nothing below it: going back leads home.
+  const bottom = getPageStack()[0]
+  if (bottom && !isTabPage(bottom.path)) return openAsOnlyPage(nav, 'navigateBack', HOME_PAGE)
+  console.warn('navigateBack: no page to go back to')
+  return false
 }
 
 /** Closes every page and opens `path` with `query` as the only one. */
@@ -165,15 +176,18 @@ export function reLaunch(path: string, query: PageQuery = {}): Promise<boolean> 
   const url = path + buildQuery(query)
   return serialised(async () => {
     const nav = navigationTo('reLaunch', path, url)
-    if (!nav) return false
-    // Ionic shows the wrong tab when it replaces from deep in the stack: close the pushed pages first.
-    if (!(await goBackPages(nav, pageCount() - 1))) {
-      console.warn('reLaunch: could not close the open pages')
-      return false
-    }
-    if (nav.router.currentRoute.value.fullPath === url) return true
-    const opened = await changePage(nav, () => nav.ionRouter.navigate(url, 'root', 'replace'))
-    if (!opened) console.warn(`reLaunch: ${path} did not open`)
-    return opened
+    return nav ? openAsOnlyPage(nav, 'reLaunch', url) : false
   })
+}
+
+async function openAsOnlyPage(nav: Navigation, operation: string, url: string): Promise<boolean> {
+  // Ionic shows the wrong tab when it replaces from deep in the stack: close the pushed pages first.
+  if (!(await goBackPages(nav, pageCount() - 1))) {
+    console.warn(`${operation}: could not close the open pages`)
+    return false
+  }
+  if (nav.router.currentRoute.value.fullPath === url) return true
+  const opened = await changePage(nav, () => nav.ionRouter.navigate(url, 'root', 'replace'))
+  if (!opened) console.warn(`${operation}: ${url} did not open`)
+  return opened
 }
