@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createI18n } from 'vue-i18n'
 import en from './en.json'
+import { setLookupLocale, translate } from './index'
 import zhHans from './zh-Hans.json'
 
 type Catalogue = Record<string, string>
@@ -9,22 +9,15 @@ const FORMATTED_KEYS = ['GROUP.LINKED.INFO', 'GROUP.LINKED.INFO1']
 // Upper-case words joined by underscores, grouped by dots that are part of the key.
 const KEY_FORMAT = /^[A-Z0-9]+(?:_[A-Z0-9]+)*(?:\.[A-Z0-9]+(?:_[A-Z0-9]+)*)*$/
 
-/** A lookup set up the way the app reads the catalogue: whole keys, escaped parameters. */
+/** The app's own lookup, switched to `locale`. */
 function lookupIn(locale: string) {
-  const i18n = createI18n({
-    legacy: false,
-    locale,
-    fallbackLocale: 'en',
-    messages: catalogues,
-    messageResolver: (messages, key) => (messages as Catalogue)[key] ?? null,
-    escapeParameter: true,
-    warnHtmlMessage: false,
-  })
-  return (key: string, params: Record<string, unknown> = {}) => i18n.global.t(key, params)
+  setLookupLocale(locale)
+  return translate
 }
 
 afterEach(() => {
   vi.restoreAllMocks()
+  setLookupLocale('en')
 })
 
 describe('message catalogue', () => {
