@@ -74,17 +74,20 @@ describe('simulated world', () => {
   })
 
   it('keeps what is sound in a damaged device list', () => {
-    const good = testWorld().toRecords()[0]
+    const [good, , , , , lamp] = testWorld().toRecords()
     const text = JSON.stringify([
       { ...good, state: { power: 'yes', speed: 3 }, faults: { silent: true, outOfRange: 1 }, linkedGroups: ['zz', '01020304'] },
+      { ...lamp, state: { ...lamp.state, rgb: null, white: 7, delay: [] } },
       good,
       { ...good, deviceid: 'a1b2c3ffff', deviceType: '9999' },
       { ...good, deviceid: 'short' },
       42,
     ])
-    const [record, ...rest] = readDeviceRecords(text)!
+    const [record, lampRecord, ...rest] = readDeviceRecords(text)!
     expect(rest).toEqual([])
     expect(record.state).toMatchObject({ power: false, speed: 3 })
+    expect(lampRecord.state).toMatchObject({ rgb: [255, 255, 255], white: 7, delay: null })
+    expect(testWorld({ devices: [lampRecord] }).devices[0].view(0).lines).toContainEqual({ label: 'colour', value: 'rgb 255, 255, 255' })
     expect(record.faults).toMatchObject({ silent: true, outOfRange: false })
     expect(record.linkedGroups).toEqual(['01020304'])
   })

@@ -5,15 +5,24 @@ import { kindOf } from './kinds'
 const HEX = (digits: number) => new RegExp(`^[0-9a-f]{${digits}}$`)
 const isHex = (value: unknown, digits: number): value is string => typeof value === 'string' && HEX(digits).test(value)
 
-/** Keeps the stored members that have the type of the fresh value; fresh values fill the rest. */
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** Whether a stored value can stand in for a fresh one: as many list items of the same types, a record for null, else the same type. */
+function sameShape(fresh: unknown, stored: unknown): boolean {
+  if (fresh === null) return stored === null || isRecord(stored)
+  if (Array.isArray(fresh)) {
+    return Array.isArray(stored) && stored.length === fresh.length && stored.every((item, i) => typeof item === typeof fresh[i])
+  }
+  return typeof stored === typeof fresh && stored !== null && !Array.isArray(stored)
+}
+
+/** Keeps the stored members that have the shape of the fresh value; fresh values fill the rest. */
 function mergeLike<T extends object>(fresh: T, stored: unknown): T {
-  if (typeof stored !== 'object' || stored === null) return fresh
+  if (!isRecord(stored)) return fresh
   const merged = { ...fresh } as Record<string, unknown>
   for (const [key, value] of Object.entries(fresh)) {
-    const candidate = (stored as Record<string, unknown>)[key]
-    const sameShape =
-      value === null ? candidate === null || typeof candidate === 'object' : typeof candidate === typeof value
-    if (candidate !== undefined && sameShape) merged[key] = candidate
+    if (sameShape(value, stored[key])) merged[key] = stored[key]
   }
   return merged as T
 }
