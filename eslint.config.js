@@ -14,6 +14,11 @@ const PURE_PROTOCOL_IMPORTS = {
       regex: '^(@/platform|(\\.\\.?/)+platform)(/.*)?$',
       message: 'src/protocol/ reaches no platform: callers hand it bytes and texts.',
     },
+    {
+      // The rest of the app reaches Vue, Pinia or the platform; only the build settings are pure.
+      regex: '^(@/|(\\.\\./)+)(?!(protocol|config|platform)(/|$))',
+      message: 'src/protocol/ imports from the app only the build settings (src/config/).',
+    },
   ],
 }
 
