@@ -149,6 +149,15 @@ describe('account devices', () => {
     expect((await listDevices()).map((thing) => thing.deviceid)).not.toContain(fan.deviceid)
   })
 
+  it('refuses tags nested too deeply with an envelope and keeps the stored ones', async () => {
+    const [fan] = await listDevices()
+    const nested = '{"a":'.repeat(5000) + '1' + '}'.repeat(5000)
+    const body = `{"deviceid":"${fan.deviceid}","type":"merge","tags":${nested}}`
+    const answer = await cloud.client.call({ path: '/v2/device/tags', body, token })
+    expect(answer.envelope).toEqual({ error: ERROR.BAD_REQUEST, msg: expect.any(String), data: {} })
+    expect((await listDevices())[0].tags).toEqual(fan.tags)
+  })
+
   it.each([
     ['rename', '/v2/device/update-info', (id: string) => ({ deviceid: id, name: 'mine now' })],
     ['merge tags into', '/v2/device/tags', (id: string) => ({ deviceid: id, type: 'merge', tags: { x: 1 } })],
