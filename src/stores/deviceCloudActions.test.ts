@@ -56,6 +56,31 @@ describe('getServerDeviceList', () => {
     expect([...devices.deviceMap.keys()].at(-1)).toBe('a1b2c30001')
   })
 
+  it('drops a reply that arrives after the user signed out: neither the store nor the cache is refilled', async () => {
+    await signInDemo('cn')
+    const refresh = devices.getServerDeviceList()
+    useUserStore().removeUserInfo()
+    devices.removeAllDevice()
+
+    await refresh
+
+    expect(platform.http.sent.at(-1)!.url).toContain(V2_API.DEVICE_LIST)
+    expect(devices.deviceMap.size).toBe(0)
+    expect(storageUtils.get(STORAGE_NAME.THING_LIST_INFO)).toBeUndefined()
+  })
+
+  it('keeps the store and the cached lists when the refresh gets no answer', async () => {
+    await signInDemo('cn')
+    await devices.getServerDeviceList()
+    const [keys, cached] = [[...devices.deviceMap.keys()], storageUtils.get(STORAGE_NAME.THING_LIST_INFO)]
+    await cloud.close()
+
+    await devices.getServerDeviceList()
+
+    expect([...devices.deviceMap.keys()]).toEqual(keys)
+    expect(storageUtils.get(STORAGE_NAME.THING_LIST_INFO)).toEqual(cached)
+  })
+
   it('sends nothing while signed out and keeps the cached devices', async () => {
     devices.setServerDeviceInfo({ deviceid: 'cached', name: 'Fan', params: { parentid: 'a1b2c30001' } })
 

@@ -49,9 +49,11 @@ function updateGroupStatus(body: GroupStatus): Promise<ResponseEnvelope> {
 export const deviceCloudActions = {
   /** Refreshes devices and groups from the cloud and caches both lists; nothing happens while signed out. */
   async getServerDeviceList(this: DeviceStoreState): Promise<void> {
-    if (!useUserStore().at) return
+    const { at } = useUserStore()
+    if (!at) return
     const answer = await cloudCall(V2_API.DEVICE_LIST, DEVICE_LIST_REQUEST)
-    if (answer.error !== 0) return
+    // The session ended (sign-out, another account) while the request ran: its devices are not ours to keep.
+    if (answer.error !== 0 || useUserStore().at !== at) return
     const data = isRecord(answer.data) ? answer.data : {}
     const devices = listOf(data.devices) as CloudThing[]
     const groups = listOf(data.groups) as CloudGroup[]
