@@ -1,0 +1,56 @@
+import { IonicVue } from '@ionic/vue'
+import { mount } from '@vue/test-utils'
+import { getActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import PageWrapper from '@/components/PageWrapper.vue'
+import { setLookupLocale } from '@/locale'
+import { installCloudPlatform, startTestCloud, type CloudTestPlatform } from '@/utils/testing/testCloud'
+import type { RunningEmulator } from '../../../cloud/server'
+import LanguagePage from './index.vue'
+
+let cloud: RunningEmulator
+let platform: CloudTestPlatform
+
+beforeEach(async () => {
+  cloud = await startTestCloud()
+  platform = installCloudPlatform()
+})
+afterEach(async () => {
+  setLookupLocale('en')
+  await cloud.close()
+})
+
+function openPage() {
+  return mount(LanguagePage, {
+    attachTo: document.body,
+    global: { plugins: [IonicVue, getActivePinia()!], components: { 'page-wrapper': PageWrapper } },
+  })
+}
+
+/** Locales the content server was asked for, in order. */
+const cmsLocales = () =>
+  platform.http.sent.filter((sent) => sent.url.includes('/batch.json')).map((sent) => new URL(sent.url).searchParams.get('locale'))
+
+describe('language page', () => {
+  it('checks no row on a third-language phone, then stores and refreshes on every tap, the checked row too', async () => {
+    platform.setSystem({ locale: 'fr-FR' })
+    const page = openPage()
+    const checked = () => page.findAll('[aria-checked="true"]').map((row) => row.attributes('data-locale'))
+    expect(page.findAll('.language-row').map((row) => row.text())).toEqual(['简体中文', 'English'])
+    expect(checked()).toEqual([])
+
+    await page.get('[data-locale="en"]').trigger('click')
+    expect(checked()).toEqual(['en'])
+    expect(platform.storage.plain.getItem('locale')).toBe('"en"')
+    await page.get('[data-locale="en"]').trigger('click')
+    await vi.waitFor(() => expect(cmsLocales()).toEqual(['en', 'en']))
+
+    await page.get('[data-locale="zh-Hans"]').trigger('click')
+    expect(checked()).toEqual(['zh-Hans'])
+    expect(page.get('.title').text()).toBe('选择语言')
+    expect(platform.storage.plain.getItem('locale')).toBe('"zh-Hans"')
+    await vi.waitFor(() => expect(cmsLocales()).toEqual(['en', 'en', 'zh-cn']))
+    await vi.waitFor(() => expect(platform.storage.plain.getItem('cms')).toContain('zh-cn'))
+    page.unmount()
+  })
+})
