@@ -33,9 +33,10 @@ describe('broadcast reception', () => {
   it('applies a command to the addressed device once, however often it is repeated', () => {
     const { world, power } = lampWorld()
     const advert = android(head(0, world.device(LAMPS[1])!.addr, toggle))
-    for (let k = 0; k < 10; k++) world.broadcast(advert, T + k * 100)
+    for (let k = 0; k < 20; k++) world.broadcast(advert, T + k * 500)
     expect(power()).toEqual([false, true, false])
-    world.broadcast(android(head(1, world.device(LAMPS[1])!.addr, toggle)), T + 1000)
+    expect(world.device(LAMPS[1])!.received).toHaveLength(1)
+    world.broadcast(android(head(1, world.device(LAMPS[1])!.addr, toggle)), T + 10_000)
     expect(power()).toEqual([false, false, false])
   })
 

@@ -81,7 +81,7 @@ export const REPLY_MS = 40
 export const SLOW_REPLY_MS = 3000
 /** Sizes a device with split trouble cuts its replies into, in turn. */
 export const ODD_SPLITS = [7, 1, 12, 5, 19, 3]
-/** How long an advertisement already seen is remembered. */
+/** How long an advertisement is remembered after it was last heard. */
 const BROADCAST_MEMORY_MS = 3000
 const RECEIVED_KEPT = 100
 const FIRMWARE_VERSION = [0x01, 0x00, 0x03]
@@ -276,13 +276,14 @@ export class SimulatedDevice {
     }
   }
 
+  /** Whether the advertisement was heard lately; each hearing renews the memory, so a long repeat stays one. */
   private alreadySeen(key: string, now: number): boolean {
     for (const [seen, at] of this.seenBroadcasts) {
       if (now - at > BROADCAST_MEMORY_MS) this.seenBroadcasts.delete(seen)
     }
-    if (this.seenBroadcasts.has(key)) return true
+    const seen = this.seenBroadcasts.has(key)
     this.seenBroadcasts.set(key, now)
-    return false
+    return seen
   }
 
   private record(via: ReceivedCommand['via'], bytes: number[], name: string | undefined, at: number): void {
