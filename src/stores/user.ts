@@ -272,7 +272,7 @@ export const useUserStore = defineStore('user', {
         at: this.at,
         isCms: true,
       })
-      if (isRecord(answer.data) && answer.error === 0) storageUtils.set(STORAGE_NAME.CMS, JSON.stringify(answer.data))
+      if (isRecord(answer.data) && answer.error === 0) storageUtils.setJsonText(STORAGE_NAME.CMS, answer.data)
     },
 
     /** The content server's locale for the app's current one. */
@@ -291,13 +291,6 @@ function postSigned(path: string, params: Record<string, unknown>): Promise<Resp
 
 /** One category of the cached document batch, or undefined when there is none. */
 export function getCmsByKey(category: string): unknown {
-  const cached = storageUtils.get(STORAGE_NAME.CMS)
-  if (typeof cached !== 'string' || cached === '') return undefined
-  try {
-    const batch: unknown = JSON.parse(cached)
-    return isRecord(batch) ? batch[category] : undefined
-  } catch {
-    console.warn('user: the cached document batch is not valid JSON')
-    return undefined
-  }
+  const batch = storageUtils.getJsonText(STORAGE_NAME.CMS)
+  return isRecord(batch) ? batch[category] : undefined
 }

@@ -47,6 +47,23 @@ export const storageUtils = {
     }
   },
 
+  /** Stores the JSON text of value wrapped once more: the encoding of the cloud lists, the documents and the region id. */
+  setJsonText(key: StorageKey, value: unknown): void {
+    storageUtils.set(key, JSON.stringify(value))
+  },
+
+  /** Reads back what `setJsonText` stored; undefined when nothing, or nothing readable, is stored. */
+  getJsonText(key: StorageKey): unknown {
+    const text = storageUtils.get(key)
+    if (typeof text !== 'string' || text === '') return undefined
+    try {
+      return JSON.parse(text)
+    } catch {
+      console.warn(`storage: the content of "${key}" is not valid JSON and is read as absent`)
+      return undefined
+    }
+  },
+
   remove(key: StorageKey): void {
     storeFor(key).removeItem(key)
   },
