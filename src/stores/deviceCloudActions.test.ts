@@ -164,6 +164,9 @@ describe('group actions', () => {
     await devices.getServerDeviceList()
     expect(devices.deviceMap.get(id)).toEqual(created!.data)
 
+    await devices.getDeviceDetail(devices.deviceMap.get(id)!)
+    expect(JSON.parse(platform.http.sent.at(-1)!.body!)).toEqual({ thingList: [{ id }] })
+
     expect(await devices.updateGroupName({ id, name: 'Desk lamps' })).toMatchObject({ error: 0 })
     expect(devices.deviceMap.get(id)!.name).toBe('Desk lamps')
     expect(await devices.updateGroupDeviceList(id, [lamp1.fakeDeviceid!, lamp2.fakeDeviceid!])).toBe(true)
