@@ -1,13 +1,9 @@
 import { DEFAULT_DEVICES } from '../simulator/defaultWorld'
 import { deriveSecurityKey } from '../simulator/deviceKeys'
 import type { EmulatorContext } from './context'
+import { identityOf } from './identity'
 import { hashPassword } from './secrets'
-import type { AccountIdentity } from './store/accounts'
-import { DEMO_ACCOUNTS, SEED_FIRMWARE_VERSION, type SeedAccount } from './seedData'
-
-function identityOf(account: SeedAccount): AccountIdentity {
-  return account.email ? { kind: 'email', value: account.email } : { kind: 'phone', value: account.phoneNumber! }
-}
+import { DEMO_ACCOUNTS, SEED_FIRMWARE_VERSION } from './seedData'
 
 /** Writes the demo accounts, devices and groups into an empty database; a used one is left alone. */
 export async function seedDemoData(context: EmulatorContext, password: string): Promise<boolean> {
