@@ -1,4 +1,4 @@
-import { v2BaseAddress, type Settings } from '../src/config/settings'
+import { addressWithPort, v2BaseAddress, type Settings } from '../src/config/settings'
 
 /** The regions the API servers answer for. */
 export const REGIONS = ['cn', 'as', 'us', 'eu'] as const
@@ -53,13 +53,6 @@ export function resolveHosts(settings: Settings): HostMap {
     contentHost,
     imageHost,
   }
-}
-
-/** `base` with its port replaced (or removed, without one), and no trailing "/". */
-export function addressWithPort(base: string, port: number | undefined): string {
-  const url = new URL(base)
-  url.port = port === undefined ? '' : String(port)
-  return url.toString().replace(/\/+$/, '')
 }
 
 /**

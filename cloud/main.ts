@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util'
-import { resolveSettings, v2BaseAddress } from '../src/config/settings'
-import { addressWithPort, REGIONS } from './hosts'
+import { addressWithPort, resolveSettings, v2BaseAddress } from '../src/config/settings'
+import { REGIONS } from './hosts'
 import { DEFAULT_DATABASE_PATH, DEFAULT_PORT, startEmulator } from './server'
 import { DEMO_ACCOUNTS } from './seedData'
 

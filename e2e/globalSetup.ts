@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { build, preview } from 'vite'
 import type { TestProject } from 'vitest/node'
-import { SETTING_VARIABLES } from '../src/config/settings'
+import { SETTING_VARIABLES, addressWithPort } from '../src/config/settings'
 import { startEmulator } from '../cloud/server'
 
 declare module 'vitest' {
@@ -18,17 +18,12 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const OUT_DIR = fileURLToPath(new URL('./.artifacts/dist', import.meta.url))
 const SERVER_SETTINGS = ['v2CnTemplate', 'v2Template', 'cmsServer', 'imageBaseUrl'] as const
 
-/** An address template with its port replaced; the host (which may hold "{region}") is kept as written. */
-export function withPort(address: string, port: number): string {
-  return address.replace(/^(https?:\/\/[^/:]+)(:\d+)?/, `$1:${port}`)
-}
-
 /** Builds the app once against a private cloud emulator and serves it; both stop after the run. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const emulator = await startEmulator({ port: 0, databasePath: ':memory:', devEndpoints: true })
   for (const name of SERVER_SETTINGS) {
     const [variable, fallback] = SETTING_VARIABLES[name]
-    process.env[variable] = withPort(process.env[variable] || fallback, emulator.port)
+    process.env[variable] = addressWithPort(process.env[variable] || fallback, emulator.port)
   }
   await build({ root: ROOT, logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } })
   const server = await preview({

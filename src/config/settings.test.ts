@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SETTING_VARIABLES, resolveSettings, v2BaseAddress } from './settings'
+import { SETTING_VARIABLES, addressWithPort, resolveSettings, v2BaseAddress } from './settings'
 
 describe('build settings', () => {
   it('take each value from its environment variable, the development default when it is unset or empty', () => {
@@ -15,5 +15,14 @@ describe('build settings', () => {
   it('name the region in the host of its API server', () => {
     const templates = { v2CnTemplate: 'https://{region}-api.cn.example', v2Template: 'https://{region}-api.example' }
     expect([v2BaseAddress(templates, 'cn'), v2BaseAddress(templates, 'eu')]).toEqual(['https://cn-api.cn.example', 'https://eu-api.example'])
+  })
+
+  it.each([
+    ['http://{region}-api.velomi.localhost:8787', 4000, 'http://{region}-api.velomi.localhost:4000'],
+    ['http://cms.velomi.localhost:8787/appcms-service', 4000, 'http://cms.velomi.localhost:4000/appcms-service'],
+    ['http://cms.velomi.localhost/images', 4000, 'http://cms.velomi.localhost:4000/images'],
+    ['http://cms.velomi.localhost:8787/images', undefined, 'http://cms.velomi.localhost/images'],
+  ])('move %s to port %s', (address, port, moved) => {
+    expect(addressWithPort(address, port)).toBe(moved)
   })
 })

@@ -77,3 +77,13 @@ export function v2BaseAddress(settings: Pick<Settings, 'v2CnTemplate' | 'v2Templ
   const template = region === 'cn' ? settings.v2CnTemplate : settings.v2Template
   return template.replace('{region}', region)
 }
+
+/**
+ * `address` (a base address, or a template holding "{region}") with its port set to `port`, or
+ * without a port when `port` is undefined. Path and query stay as they are.
+ */
+export function addressWithPort(address: string, port: number | undefined): string {
+  return address.replace(/^([a-z][a-z0-9+.-]*:\/\/[^/:?#]+)(:\d+)?/i, (_, origin: string) =>
+    port === undefined ? origin : `${origin}:${port}`,
+  )
+}

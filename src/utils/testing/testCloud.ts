@@ -1,5 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { settings } from '@/config'
+import { addressWithPort, settings } from '@/config'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { useUserStore } from '@/stores/user'
@@ -10,15 +10,11 @@ import { createNodeHttp } from './nodeHttp'
 /** The server addresses of the build settings as they were before a test moved them. */
 const originalServers = { v2CnTemplate: settings.v2CnTemplate, v2Template: settings.v2Template, cmsServer: settings.cmsServer }
 
-function withPort(address: string, port: number): string {
-  return address.replace(/:\d+(?=\/|$)/, `:${port}`)
-}
-
 /** Points the app's server addresses at a local server on `port`, as a build for it would. */
 export function pointServersAt(port: number): void {
-  settings.v2CnTemplate = withPort(originalServers.v2CnTemplate, port)
-  settings.v2Template = withPort(originalServers.v2Template, port)
-  settings.cmsServer = withPort(originalServers.cmsServer, port)
+  settings.v2CnTemplate = addressWithPort(originalServers.v2CnTemplate, port)
+  settings.v2Template = addressWithPort(originalServers.v2Template, port)
+  settings.cmsServer = addressWithPort(originalServers.cmsServer, port)
 }
 
 /** A fresh cloud emulator on a free port with its own database, and the app's servers pointing at it. */
