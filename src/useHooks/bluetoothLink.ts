@@ -159,3 +159,6 @@ export function createDeviceLink() {
 
   return { connectDeviceById, getDevicePairInfo }
 }
+
+/** The link object of the pairing flow, one for the whole app. */
+export const appDeviceLink = createDeviceLink()

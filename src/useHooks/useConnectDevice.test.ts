@@ -1,0 +1,181 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { runLaunch } from '@/launch'
+import { useDeviceStore } from '@/stores/device'
+import { V2_API } from '@/utils/apiConfig'
+import { isRecord } from '@/utils/httpUtils'
+import { openAdapter } from '@/utils/bluetooth'
+import { createNodeHttp } from '@/utils/testing/nodeHttp'
+import { signInDemo, startTestCloud, type CloudTestPlatform } from '@/utils/testing/testCloud'
+import type { RunningEmulator } from '../../cloud/server'
+import { DEFAULT_DEVICES } from '../../simulator/defaultWorld'
+import type { DeviceFaults } from '../../simulator/device'
+import { bluetoothEnabled, onBluetoothDeviceFound } from './bluetoothDiscovery'
+import { ConnectError, type ConnectErrorType } from './connectError'
+import { installPlatformWith, settle } from './testLink'
+import { useConnectDevice } from './useConnectDevice'
+
+/** In the demo account of region cn. */
+const FAN = 'a1b2c30001'
+/** Nearby and in no account. */
+const FOOT_BATH = 'a1b2c30002'
+const FOOT_BATH_ADDR = '1a2b3c02'
+
+/** Fake time per step while a flow runs; the cloud emulator answers in real time between steps. */
+const STEP_MS = 100
+const MAX_STEPS = 400
+
+let cloud: RunningEmulator
+let platform: CloudTestPlatform
+
+const realTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
+
+/** Runs a flow to its end: advances the fake clock and lets real sockets answer, until it settled. */
+async function finish(call: Promise<void>): Promise<ConnectErrorType | 'connected'> {
+  let outcome: ConnectErrorType | 'connected' | undefined
+  call.then(
+    () => (outcome = 'connected'),
+    (error: unknown) => (outcome = error instanceof ConnectError ? error.name : (String(error) as ConnectErrorType)),
+  )
+  for (let step = 0; outcome === undefined && step < MAX_STEPS; step++) {
+    await realTurn()
+    await vi.advanceTimersByTimeAsync(STEP_MS)
+  }
+  if (outcome === undefined) throw new Error('the flow did not end')
+  return outcome
+}
+
+/** The app's start-up, the account's devices from the cloud, then a second of discovery. */
+async function startNearby(faults: Record<string, Partial<DeviceFaults>> = {}): Promise<void> {
+  for (const [deviceid, fault] of Object.entries(faults)) platform.world.setFaults(deviceid, fault)
+  runLaunch()
+  await useDeviceStore().getServerDeviceList()
+  await settle(openAdapter())
+  await settle(onBluetoothDeviceFound(), 1000)
+}
+
+const heardBy = (deviceid: string) =>
+  platform.world.device(deviceid)!.received.filter(({ via }) => via === 'link').map(({ name }) => name)
+
+const sentPaths = () => platform.http.sent.map(({ url }) => new URL(url).pathname)
+
+const AUTHENTICATION = ['startAuthDevice', 'secondAuthDevice', 'getAddr']
+
+beforeEach(async () => {
+  cloud = await startTestCloud()
+  // Only the timers are faked: the cloud emulator answers over real sockets.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  setActivePinia(createPinia())
+  const everyDevice = DEFAULT_DEVICES.map(({ deviceid }) => deviceid)
+  platform = installPlatformWith(everyDevice, { http: createNodeHttp() }) as CloudTestPlatform
+  await signInDemo('cn')
+})
+
+afterEach(async () => {
+  platform.ble.dispose()
+  platform.world.dispose()
+  bluetoothEnabled.value = false
+  vi.useRealTimers()
+  await cloud.close()
+})
+
+describe('connectDevice', () => {
+  it('registers a new nearby device, authenticates the link with its fresh cloud key and stores its address', async () => {
+    await startNearby()
+    const store = useDeviceStore()
+    expect(store.deviceMap.get(FOOT_BATH)!.fromServer).toBe(false)
+
+    expect(await finish(useConnectDevice().connectDevice(FOOT_BATH))).toBe('connected')
+
+    expect(heardBy(FOOT_BATH)).toEqual(['authDevice', 'registryDevice', ...AUTHENTICATION])
+    // The device accepted the app's answer, made with the key the cloud issued in this run.
+    expect(platform.world.device(FOOT_BATH)!.authenticated).toBe(true)
+    const record = store.deviceMap.get(FOOT_BATH)!
+    expect(record).toMatchObject({ fromServer: true, securityKey: platform.world.device(FOOT_BATH)!.securityKey })
+    expect(record.bluetoothParams).toMatchObject({ addr: FOOT_BATH_ADDR, isConnected: true })
+    expect((await platform.ble.getAdapterState()).discovering).toBe(false)
+
+    const detail = await store.getDeviceDetail(record)
+    const thing = isRecord(detail?.data) && Array.isArray(detail.data.thingList) ? detail.data.thingList[0] : undefined
+    expect(thing?.itemData.tags.reservedField).toMatchObject({ addr: FOOT_BATH_ADDR, deviceType: 'bfff' })
+  })
+
+  it('authenticates an account device without registering it again', async () => {
+    await startNearby()
+
+    expect(await finish(useConnectDevice().connectDevice(FAN))).toBe('connected')
+
+    expect(heardBy(FAN)).toEqual(AUTHENTICATION)
+    expect(platform.world.device(FAN)!.authenticated).toBe(true)
+    expect(sentPaths()).not.toContain(V2_API.AUTH_DEVICE)
+    expect(sentPaths().at(-1)).toBe(V2_API.UPDATE_TAGS)
+  })
+
+  it('fails with noneDevice for an account device that has not advertised, without trying to connect', async () => {
+    await startNearby({ [FAN]: { outOfRange: true } })
+    const connecting = vi.spyOn(platform.ble, 'createConnection')
+
+    expect(await finish(useConnectDevice().connectDevice(FAN))).toBe('noneDevice')
+    expect(await finish(useConnectDevice().connectDevice('ffffffffff'))).toBe('noneDevice')
+
+    expect(connecting).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, string, Partial<DeviceFaults>, ConnectErrorType, (string | undefined)[]]>([
+    ['held by another phone', FOOT_BATH, { heldByOtherPhone: true }, 'alreadyConnected', []],
+    ['silent', FAN, { silent: true }, 'deviceCommunicationError', ['startAuthDevice']],
+    ['silent and new', FOOT_BATH, { silent: true }, 'deviceCommunicationError', ['authDevice']],
+    ['signing with a wrong key', FAN, { wrongKey: true }, 'invalidDevice', ['startAuthDevice']],
+    ['new and signing with a wrong key', FOOT_BATH, { wrongKey: true }, 'authFail', ['authDevice']],
+  ])('fails for a device %s', async (_case, deviceid, faults, expected, heard) => {
+    await startNearby({ [deviceid]: faults })
+
+    expect(await finish(useConnectDevice().connectDevice(deviceid))).toBe(expected)
+
+    expect(heardBy(deviceid)).toEqual(heard)
+    expect(platform.world.device(deviceid)!.authenticated).toBe(false)
+  })
+
+  it('retries the first failed connection once; a later failure in the same visit is not retried', async () => {
+    await startNearby()
+    platform.world.setFaults(FAN, { outOfRange: true })
+    const connecting = vi.spyOn(platform.ble, 'createConnection')
+    const visit = useConnectDevice()
+
+    expect(await finish(visit.connectDevice(FAN))).toBe('createConnectError')
+    expect(connecting).toHaveBeenCalledTimes(2)
+    expect(await finish(visit.connectDevice(FAN))).toBe('createConnectError')
+    expect(connecting).toHaveBeenCalledTimes(3)
+
+    platform.world.setFaults(FAN, { outOfRange: false })
+    expect(await finish(useConnectDevice().connectDevice(FAN))).toBe('connected')
+  })
+
+  it('fails with networkError when the cloud does not answer, leaving the device out of the account', async () => {
+    await startNearby()
+    await cloud.close()
+
+    expect(await finish(useConnectDevice().connectDevice(FOOT_BATH))).toBe('networkError')
+
+    expect(heardBy(FOOT_BATH)).toEqual(['authDevice'])
+    expect(useDeviceStore().deviceMap.get(FOOT_BATH)!.fromServer).toBe(false)
+  })
+
+  it('ends successfully without storing anything when the address read times out', async () => {
+    await startNearby()
+    const fan = platform.world.device(FAN)!
+    const addrBefore = useDeviceStore().deviceMap.get(FAN)!.bluetoothParams.addr
+    // The fan falls silent as soon as it accepted the app's answer, before the address is asked.
+    const stop = platform.world.subscribe(() => {
+      if (!fan.authenticated) return
+      stop()
+      platform.world.setFaults(FAN, { silent: true })
+    })
+
+    expect(await finish(useConnectDevice().connectDevice(FAN))).toBe('connected')
+
+    expect(heardBy(FAN)).toEqual(AUTHENTICATION)
+    expect(useDeviceStore().deviceMap.get(FAN)!.bluetoothParams.addr).toBe(addrBefore)
+    expect(sentPaths()).not.toContain(V2_API.UPDATE_TAGS)
+  })
+})
