@@ -31,11 +31,11 @@ let platform: CloudTestPlatform
 const realTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
 
 /** Runs a flow to its end: advances the fake clock and lets real sockets answer, until it settled. */
-async function finish(call: Promise<void>): Promise<ConnectErrorType | 'connected'> {
-  let outcome: ConnectErrorType | 'connected' | undefined
+async function finish(call: Promise<void>): Promise<string> {
+  let outcome: string | undefined
   call.then(
     () => (outcome = 'connected'),
-    (error: unknown) => (outcome = error instanceof ConnectError ? error.name : (String(error) as ConnectErrorType)),
+    (error: unknown) => (outcome = error instanceof ConnectError ? error.name : String(error)),
   )
   for (let step = 0; outcome === undefined && step < MAX_STEPS; step++) {
     await realTurn()
