@@ -1,0 +1,79 @@
+import { onMounted, onUnmounted } from 'vue'
+import { translate } from '@/locale'
+import { HOME_PAGE } from '@/router/routes'
+import { useDeviceStore, type DeviceRecord } from '@/stores/device'
+import { closeConnection } from '@/utils/bluetooth'
+import { showModalConfirm } from '@/utils/modalUtils'
+import { pageCount, reLaunch } from '@/utils/navigatorUtils'
+import { ConnectError, ConnectErrorType } from './connectError'
+import { useConnectDevice } from './useConnectDevice'
+
+/** What a failed connect on entry tells the user. */
+export interface ConnectFailureNotice {
+  /** Catalogue key of the dialog's text. */
+  message: 'GLOBAL.INVALID.DEVICE' | 'GLOBAL.CONNECT.FAIL'
+  /** Confirming the dialog closes every page and opens the home page. */
+  thenHome: boolean
+}
+
+const INVALID_THEN_HOME: ConnectFailureNotice = { message: 'GLOBAL.INVALID.DEVICE', thenHome: true }
+
+/**
+ * The dialog for a connect failure, or undefined when none is shown. A device already in the
+ * account stays usable by broadcast, so most of its failures pass silently.
+ */
+export function connectFailureNotice(error: unknown, inAccount: boolean): ConnectFailureNotice | undefined {
+  if (!(error instanceof ConnectError)) return { message: 'GLOBAL.INVALID.DEVICE', thenHome: false }
+  switch (error.name) {
+    case ConnectErrorType.DEVICE_COMMUNICATION_ERROR:
+    case ConnectErrorType.AUTH_FAIL:
+      return INVALID_THEN_HOME
+    case ConnectErrorType.INVALID_DEVICE:
+    case ConnectErrorType.ALREADY_CONNECTED:
+      return inAccount ? undefined : INVALID_THEN_HOME
+    case ConnectErrorType.CREATE_CONNECT_ERROR:
+      return inAccount ? undefined : { message: 'GLOBAL.CONNECT.FAIL', thenHome: true }
+    default:
+      return undefined
+  }
+}
+
+async function showFailure(notice: ConnectFailureNotice): Promise<void> {
+  await showModalConfirm({ title: '', content: translate(notice.message), confirmText: translate('GLOBAL.I_KNOW') })
+  if (notice.thenHome) await reLaunch(HOME_PAGE)
+}
+
+/** Pairs with the device on entry and reports a failure as its dialog; never for a group entry. */
+async function connectOnEntry(record: DeviceRecord | undefined): Promise<void> {
+  if (!record?.deviceid || record.isGroup) return
+  const { deviceid } = record
+  try {
+    await useConnectDevice().connectDevice(deviceid)
+  } catch (error) {
+    console.warn(`device page: connecting to ${deviceid} failed:`, error instanceof Error ? error.name : error)
+    // The user is back on the home page: nothing to tell.
+    if (pageCount() <= 1) return
+    // A new device the pairing already added counts as in the account.
+    const inAccount = (useDeviceStore().deviceMap.get(deviceid) ?? record).fromServer
+    const notice = connectFailureNotice(error, inAccount)
+    if (notice) await showFailure(notice)
+  }
+}
+
+/** Closes the record's link; groups and records without a Bluetooth handle have none. */
+function closeOnUnload(record: DeviceRecord | undefined): void {
+  const deviceId = record?.bluetoothParams.deviceId
+  if (!record || record.isGroup || !deviceId) return
+  void closeConnection(deviceId)
+}
+
+/**
+ * The link of a device page: connect and authenticate once when the page first shows, close the
+ * link when the page unloads. `device` gives the page's record at the time it is asked.
+ */
+export function useDetailConnection(device: () => DeviceRecord | undefined): void {
+  onMounted(() => {
+    connectOnEntry(device()).catch((error: unknown) => console.warn('device page: the connect failure dialog failed', error))
+  })
+  onUnmounted(() => closeOnUnload(device()))
+}
