@@ -1,0 +1,215 @@
+import { IonicVue } from '@ionic/vue'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { setLookupLocale } from '@/locale'
+import { installPlatform } from '@/platform'
+import { createTestPlatform } from '@/platform/testing'
+import { HOME_PAGE } from '@/router'
+import { useDeviceStore, type DeviceRecord } from '@/stores/device'
+import { ConnectError, ConnectErrorType } from '@/useHooks/connectError'
+import { connectFailureNotice } from '@/useHooks/useDetailConnection'
+import { usePageDevice } from '@/useHooks/usePageDevice'
+import { navigateBack, navigateTo } from '@/utils/navigatorUtils'
+import { forgetShown, shown } from '@/utils/testing/recordingDialogs'
+import BasicDetail from './BasicDetail.vue'
+import { startDetailApp, type DetailApp } from './testDetailApp'
+
+vi.mock('@/utils/modalUtils', async (original) => (await import('@/utils/testing/recordingDialogs')).recordingModalUtils(original))
+
+/** In the cn demo account. */
+const FAN = 'a1b2c30001'
+/** Nearby and in no account. */
+const FOOT_BATH = 'a1b2c30002'
+const DETAIL_PAGE = '/test/detail'
+
+/** A device page with nothing but the frame. */
+const DetailPage = defineComponent({
+  setup() {
+    const { device } = usePageDevice()
+    return () => h(BasicDetail, { device: device.value })
+  },
+})
+
+const INVALID = { message: 'GLOBAL.INVALID.DEVICE', thenHome: true }
+const CONNECT_FAIL = { message: 'GLOBAL.CONNECT.FAIL', thenHome: true }
+
+describe('connect failure dialogs', () => {
+  it.each([
+    [ConnectErrorType.DEVICE_COMMUNICATION_ERROR, INVALID, INVALID],
+    [ConnectErrorType.AUTH_FAIL, INVALID, INVALID],
+    [ConnectErrorType.INVALID_DEVICE, undefined, INVALID],
+    [ConnectErrorType.ALREADY_CONNECTED, undefined, INVALID],
+    [ConnectErrorType.CREATE_CONNECT_ERROR, undefined, CONNECT_FAIL],
+    [ConnectErrorType.NONE_DEVICE, undefined, undefined],
+    [ConnectErrorType.NETWORK_ERROR, undefined, undefined],
+  ])('%s: in the account %o, new %o', (name, inAccount, isNew) => {
+    expect(connectFailureNotice(new ConnectError(name), true)).toEqual(inAccount)
+    expect(connectFailureNotice(new ConnectError(name), false)).toEqual(isNew)
+  })
+
+  it('any other failure shows the invalid device dialog that only closes', () => {
+    const notice = { message: 'GLOBAL.INVALID.DEVICE', thenHome: false }
+    expect(connectFailureNotice(new TypeError('broken'), true)).toEqual(notice)
+    expect(connectFailureNotice('broken', false)).toEqual(notice)
+  })
+})
+
+describe('device page frame over the simulated devices and the cloud', () => {
+  let app: DetailApp
+  let failures: string[]
+
+  const record = (deviceid: string) => useDeviceStore().deviceMap.get(deviceid)
+  const shownPath = () => app.router.currentRoute.value.fullPath
+  const frame = () => app.wrapper.get('.basic-detail')
+  const pageTitle = () => app.wrapper.findAll('.page-wrapper').find((page) => page.find('.basic-detail').exists())!.get('.title')
+  const heardBy = (deviceid: string) => app.platform.world.device(deviceid)!.received.map(({ name }) => name)
+
+  beforeEach(async () => {
+    forgetShown()
+    app = await startDetailApp([{ path: DETAIL_PAGE, component: DetailPage }])
+    failures = []
+    const warn = console.warn.bind(console)
+    vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+      if (String(args[0]).startsWith('device page: connecting')) failures.push(String(args[1]))
+      else warn(...args)
+    })
+    const nearby = (deviceid: string) => Boolean(record(deviceid)?.bluetoothParams.deviceId)
+    await app.until(() => Boolean(record(FAN)?.fromServer) && nearby(FAN) && nearby(FOOT_BATH), 'the fan and the foot bath nearby')
+  })
+
+  afterEach(async () => {
+    vi.restoreAllMocks()
+    await app.stop()
+  })
+
+  async function openDetail(deviceid: string): Promise<void> {
+    void navigateTo(DETAIL_PAGE, { deviceid })
+    await app.until(() => shownPath() === `${DETAIL_PAGE}?deviceid=${deviceid}`, 'the device page')
+  }
+
+  it('pairs an account device on entry, drops the banner once connected and closes the link when left', async () => {
+    await openDetail(FAN)
+    expect(frame().find('.link-banner').text()).toBe('Bluetooth not connected, Light intelligent control')
+
+    await app.until(() => app.platform.world.device(FAN)!.authenticated, 'the authenticated link')
+    await app.until(() => !frame().find('.link-banner').exists(), 'the banner to go')
+    expect(pageTitle().text()).toBe('客厅风扇')
+
+    void navigateBack()
+    await app.until(() => !app.platform.world.device(FAN)!.linked, 'the link to close')
+    expect(failures).toEqual([])
+  })
+
+  it('never connects a group entry, whose button opens the group settings', async () => {
+    await app.until(() => [...useDeviceStore().deviceMap.values()].some((entry) => entry.isGroup), 'the lamp group')
+    const group = [...useDeviceStore().deviceMap.values()].find((entry) => entry.isGroup)!
+    const connecting = vi.spyOn(app.platform.ble, 'createConnection')
+    await openDetail(group.deviceid)
+
+    expect(frame().classes()).toContain('lamp')
+    expect(frame().get('.link-banner').text()).toBe('Bluetooth not connected, Light intelligent control')
+    const button = frame().get('.bottom-button')
+    expect(button.text()).toBe('Group Settings')
+    await button.trigger('click')
+    await app.until(() => shownPath() === `/other/groupConfig/index?deviceid=${group.deviceid}`, 'the group settings')
+    expect(connecting).not.toHaveBeenCalled()
+  })
+
+  it('a new device that cannot be reached says "Connection failed" and goes home on "I know"', async () => {
+    app.platform.world.setFaults(FOOT_BATH, { outOfRange: true })
+    await openDetail(FOOT_BATH)
+    await app.until(() => shown.notices.length > 0, 'the dialog')
+
+    expect(shown.notices.map(({ options }) => options)).toEqual([
+      { title: '', content: 'Connection failed', confirmText: 'I know' },
+    ])
+    shown.notices[0].confirm()
+    await app.until(() => shownPath() === HOME_PAGE, 'the home page')
+  })
+
+  it.each([
+    ['an account device out of reach', FAN, { outOfRange: true }, 'createConnectError'],
+    ['an account device signing with a wrong key', FAN, { wrongKey: true }, 'invalidDevice'],
+  ])('shows nothing for %s', async (_case, deviceid, faults, failure) => {
+    app.platform.world.setFaults(deviceid, faults)
+    await openDetail(deviceid)
+    await app.until(() => failures.length > 0, 'the failure')
+
+    expect(failures).toEqual([failure])
+    expect(shown.notices).toEqual([])
+    expect(shownPath()).toBe(`${DETAIL_PAGE}?deviceid=${deviceid}`)
+  })
+
+  it('a silent device gives the invalid device dialog', async () => {
+    app.platform.world.setFaults(FAN, { silent: true })
+    await openDetail(FAN)
+    await app.until(() => shown.notices.length > 0, 'the dialog')
+
+    expect(heardBy(FAN)).toContain('startAuthDevice')
+    expect(shown.notices[0].options.content).toBe('Invalid device, cannot be used normally')
+  })
+
+  it('shows nothing for a failure that arrives after the user went home', async () => {
+    app.platform.world.setFaults(FAN, { silent: true })
+    await openDetail(FAN)
+    void navigateBack()
+    await app.until(() => failures.length > 0, 'the failure')
+
+    expect(failures).toEqual(['deviceCommunicationError'])
+    expect(shown.notices).toEqual([])
+  })
+})
+
+describe('device page frame alone', () => {
+  const thumbRobot: DeviceRecord = {
+    deviceid: 'a1b2c30005',
+    name: '',
+    fromServer: true,
+    isGroup: false,
+    bluetoothParams: { deviceType: 'bffc', localName: 'Thumb robot' },
+  }
+
+  beforeEach(() => {
+    installPlatform(createTestPlatform())
+    setActivePinia(createPinia())
+  })
+
+  afterEach(() => setLookupLocale('en'))
+
+  const mountFrame = (props: InstanceType<typeof BasicDetail>['$props']) =>
+    mount(BasicDetail, { props, attachTo: document.body, global: { plugins: [IonicVue] } })
+
+  it.each([
+    ['en', 'Bluetooth not connected, Cannot control device'],
+    ['zh-Hans', '蓝牙未连接，无法控制设备'],
+  ])('tells in %s that an unlinked thumb robot cannot be controlled', (locale, banner) => {
+    setLookupLocale(locale)
+    const frame = mountFrame({ device: thumbRobot })
+    expect(frame.get('.link-banner').text()).toBe(banner)
+    expect(frame.get('.title').text()).toBe('Thumb robot')
+    frame.unmount()
+  })
+
+  it('shows a title key instead of the name, and no banner while connected', () => {
+    const connected = { ...thumbRobot, name: 'Coffee button', bluetoothParams: { ...thumbRobot.bluetoothParams, isConnected: true } }
+    const frame = mountFrame({ device: connected, title: 'DEVICE.DEVICE_INFO' })
+    expect(frame.get('.title').text()).toBe('Device information')
+    expect(frame.find('.link-banner').exists()).toBe(false)
+    frame.unmount()
+  })
+
+  it('draws the tabs as given and reports a tapped one', async () => {
+    const frame = mountFrame({ device: thumbRobot, navBarList: ['A', 'B'], activeNavBar: 'B' })
+    const tabs = frame.findAll('.tab')
+    expect(tabs.map((tab) => [tab.text(), tab.classes().includes('active')])).toEqual([
+      ['A', false],
+      ['B', true],
+    ])
+    await frame.get('.tabs').trigger('click')
+    await tabs[0].trigger('click')
+    expect(frame.emitted('update:activeNavBar')).toEqual([['A']])
+    frame.unmount()
+  })
+})

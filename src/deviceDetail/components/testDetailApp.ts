@@ -1,0 +1,85 @@
+import { IonApp, IonicVue, IonRouterOutlet, useIonRouter } from '@ionic/vue'
+import { createRouter, createWebHistory } from '@ionic/vue-router'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { vi } from 'vitest'
+import { defineComponent, h, type Component } from 'vue'
+import type { Router } from 'vue-router'
+import PageWrapper from '@/components/PageWrapper.vue'
+import { runLaunch } from '@/launch'
+import { HOME_PAGE, routes } from '@/router'
+import { bluetoothEnabled } from '@/useHooks/bluetoothDiscovery'
+import { installPlatformWith } from '@/useHooks/testLink'
+import { installNavigation } from '@/utils/navigatorUtils'
+import { createNodeHttp } from '@/utils/testing/nodeHttp'
+import { signInDemo, startTestCloud, type CloudTestPlatform } from '@/utils/testing/testCloud'
+import type { RunningEmulator } from '../../../cloud/server'
+import { DEFAULT_DEVICES } from '../../../simulator/defaultWorld'
+
+/** Fake time per step while waiting; the cloud emulator answers in real time between steps. */
+const STEP_MS = 50
+const MAX_STEPS = 1000
+
+/** The app over every default simulated device and a private cloud emulator, signed in to the cn demo account. */
+export interface DetailApp {
+  platform: CloudTestPlatform
+  router: Router
+  wrapper: VueWrapper
+  /** Advances the fake clock, letting real sockets answer, until `condition` holds. */
+  until(condition: () => boolean, what: string): Promise<void>
+  stop(): Promise<void>
+}
+
+const realTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let step = 0; !condition(); step++) {
+    if (step === MAX_STEPS) throw new Error(`timed out waiting for ${what}`)
+    await realTurn()
+    await vi.advanceTimersByTimeAsync(STEP_MS)
+  }
+}
+
+/**
+ * Starts the app on the home page, as its own start-up does, with the fake clock running only
+ * timers. `extraRoutes` adds pages for a test.
+ */
+export async function startDetailApp(extraRoutes: Array<{ path: string; component: Component }> = []): Promise<DetailApp> {
+  const cloud: RunningEmulator = await startTestCloud()
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const everyDevice = DEFAULT_DEVICES.map(({ deviceid }) => deviceid)
+  const platform = installPlatformWith(everyDevice, { http: createNodeHttp() }) as CloudTestPlatform
+  await signInDemo('cn')
+  runLaunch()
+
+  window.history.replaceState(null, '', HOME_PAGE)
+  const router = createRouter({ history: createWebHistory(), routes: [...routes, ...extraRoutes] })
+  let uninstall = () => {}
+  const Root = defineComponent({
+    setup() {
+      uninstall = installNavigation(router, useIonRouter())
+      return () => h(IonApp, () => h(IonRouterOutlet))
+    },
+  })
+  void router.push(HOME_PAGE)
+  await router.isReady()
+  const wrapper = mount(Root, {
+    attachTo: document.body,
+    global: { plugins: [IonicVue, pinia, router], components: { 'page-wrapper': PageWrapper } },
+  })
+
+  async function stop(): Promise<void> {
+    uninstall()
+    wrapper.unmount()
+    platform.ble.dispose()
+    platform.advertiser.dispose()
+    platform.world.dispose()
+    bluetoothEnabled.value = false
+    vi.useRealTimers()
+    await cloud.close()
+  }
+
+  return { platform, router, wrapper, until, stop }
+}
