@@ -1,7 +1,7 @@
 import { IonicVue } from '@ionic/vue'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { setLookupLocale } from '@/locale'
 import { installPlatform } from '@/platform'
@@ -65,6 +65,9 @@ describe('device page frame over the simulated devices and the cloud', () => {
   const frame = () => app.wrapper.get('.basic-detail')
   const pageTitle = () => app.wrapper.findAll('.page-wrapper').find((page) => page.find('.basic-detail').exists())!.get('.title')
   const heardBy = (deviceid: string) => app.platform.world.device(deviceid)!.received.map(({ name }) => name)
+
+  // Loaded ahead, so that opening it takes no real time while the clock is fake.
+  beforeAll(() => import('@/other/groupConfig/index.vue'))
 
   beforeEach(async () => {
     forgetShown()
