@@ -1,14 +1,10 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { resolveSettings } from '../src/config/settings'
-import { PROTECTED_PREFIX } from '../src/platform/simulated/storage'
-import { createCloudClient } from '../cloud/testing/cloudClient'
-import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from '../cloud/seedData'
+import { DEMO_ACCOUNTS } from '../cloud/seedData'
 import { DEFAULT_DEVICES } from '../simulator/defaultWorld'
 import { launchChromium, openPhonePage } from './browser'
+import { openSignedIn } from './demoSession'
 
-/** Where the browser platform keeps the stored login result. */
-const USER_INFO_KEY = `${PROTECTED_PREFIX}userInfo`
 /** The simulated devices advertise every 500 ms; the first showing opens Bluetooth first. */
 const LIST_TIMEOUT_MS = 15_000
 
@@ -31,19 +27,6 @@ async function cardIds(page: Page, list: 'nearby' | 'account'): Promise<string[]
   return ids.sort()
 }
 
-/** The cn demo account's login result, from the cloud emulator as a sign-in would get it. */
-async function cnDemoLogin(): Promise<unknown> {
-  const demo = DEMO_ACCOUNTS.find((account) => account.region === 'cn')!
-  const client = createCloudClient(Number(new URL(inject('cloudOrigin')).port), resolveSettings(process.env))
-  const answer = await client.call({
-    server: 'cn',
-    path: '/v2/user/login',
-    params: { countryCode: demo.countryCode, phoneNumber: demo.phoneNumber, password: DEFAULT_DEMO_PASSWORD },
-  })
-  if (answer.envelope?.error !== 0) throw new Error(`the cn demo sign-in failed with error ${answer.envelope?.error}`)
-  return answer.envelope.data
-}
-
 describe('home page', () => {
   it('lists the simulated devices nearby as found devices', async () => {
     const { context, page } = await openPhonePage(browser)
@@ -58,11 +41,8 @@ describe('home page', () => {
 
   it('after a sign-in lists the account devices and its lamp group under My device', async () => {
     const demo = DEMO_ACCOUNTS.find((account) => account.region === 'cn')!
-    const login = await cnDemoLogin()
     const { context, page } = await openPhonePage(browser)
-    await page.goto(inject('appUrl'))
-    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [USER_INFO_KEY, JSON.stringify(login)])
-    await page.reload()
+    await openSignedIn(page)
 
     await page.getByText('My device', { exact: true }).filter({ visible: true }).waitFor()
     const names = [...demo.devices.map(({ name }) => name), ...demo.groups.map(({ name }) => name)]
