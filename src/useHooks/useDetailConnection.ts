@@ -43,12 +43,24 @@ async function showFailure(notice: ConnectFailureNotice): Promise<void> {
   if (notice.thenHome) await reLaunch(HOME_PAGE)
 }
 
+/**
+ * The pairing flow cannot be stopped: when it ends after the page has unloaded, the link it
+ * opened is closed then, also when the record has left the store meanwhile.
+ */
+async function connectForPage(record: DeviceRecord, pageUnloaded: () => boolean): Promise<void> {
+  try {
+    await useConnectDevice().connectDevice(record.deviceid)
+  } finally {
+    if (pageUnloaded()) closeOnUnload(useDeviceStore().deviceMap.get(record.deviceid) ?? record)
+  }
+}
+
 /** Pairs with the device on entry and reports a failure as its dialog; never for a group entry. */
-async function connectOnEntry(record: DeviceRecord | undefined): Promise<void> {
+async function connectOnEntry(record: DeviceRecord | undefined, pageUnloaded: () => boolean): Promise<void> {
   if (!record?.deviceid || record.isGroup) return
   const { deviceid } = record
   try {
-    await useConnectDevice().connectDevice(deviceid)
+    await connectForPage(record, pageUnloaded)
   } catch (error) {
     console.warn(`device page: connecting to ${deviceid} failed:`, error instanceof Error ? error.name : error)
     // The user is back on the home page: nothing to tell.
@@ -72,8 +84,14 @@ function closeOnUnload(record: DeviceRecord | undefined): void {
  * link when the page unloads. `device` gives the page's record at the time it is asked.
  */
 export function useDetailConnection(device: () => DeviceRecord | undefined): void {
+  let unloaded = false
   onMounted(() => {
-    connectOnEntry(device()).catch((error: unknown) => console.warn('device page: the connect failure dialog failed', error))
+    connectOnEntry(device(), () => unloaded).catch((error: unknown) =>
+      console.warn('device page: the connect failure dialog failed', error),
+    )
   })
-  onUnmounted(() => closeOnUnload(device()))
+  onUnmounted(() => {
+    unloaded = true
+    closeOnUnload(device())
+  })
 }

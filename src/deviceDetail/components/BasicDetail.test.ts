@@ -154,6 +154,19 @@ describe('device page frame over the simulated devices and the cloud', () => {
     expect(shown.notices[0].options.content).toBe('Invalid device, cannot be used normally')
   })
 
+  it.each([
+    ['an account device', FAN],
+    ['a new device', FOOT_BATH],
+  ])('closes the link that pairing makes after the user already went home: %s', async (_case, deviceid) => {
+    await openDetail(deviceid)
+    void navigateBack()
+    await app.until(() => shownPath() === HOME_PAGE, 'the home page')
+    const pairingEnded = () => heardBy(deviceid).includes('getAddr') || failures.length > 0
+    await app.until(() => app.platform.world.device(deviceid)!.linked && pairingEnded(), 'the link made and the pairing ended')
+
+    await app.until(() => !app.platform.world.device(deviceid)!.linked, 'the link to close')
+  })
+
   it('shows nothing for a failure that arrives after the user went home', async () => {
     app.platform.world.setFaults(FAN, { silent: true })
     await openDetail(FAN)
