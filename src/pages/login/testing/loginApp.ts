@@ -1,5 +1,6 @@
 import { IonApp, IonicVue, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/vue'
 import { createRouter, createWebHistory } from '@ionic/vue-router'
+import { setTimeout as realPause } from 'node:timers/promises'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { vi } from 'vitest'
@@ -15,9 +16,10 @@ import { createNodeHttp } from '@/utils/testing/nodeHttp'
 import { startTestCloud, type CloudTestPlatform } from '@/utils/testing/testCloud'
 import type { RunningEmulator } from '../../../../cloud/server'
 
-/** Fake time per step while waiting; the cloud emulator answers in real time between steps. */
-const STEP_MS = 50
-const MAX_STEPS = 400
+/** Fake and real time per step while waiting: the cloud emulator answers in real time. */
+const STEP_MS = 20
+const REAL_PAUSE_MS = 5
+const MAX_STEPS = 500
 /** An empty page below the sign-in pages, so that going back has somewhere to go. */
 const START_PAGE = '/test/start'
 
@@ -34,12 +36,11 @@ export interface LoginApp {
   stop(): Promise<void>
 }
 
-const realTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
 
 async function until(condition: () => boolean, what: string): Promise<void> {
   for (let step = 0; !condition(); step++) {
     if (step === MAX_STEPS) throw new Error(`timed out waiting for ${what}`)
-    await realTurn()
+    await realPause(REAL_PAUSE_MS)
     await vi.advanceTimersByTimeAsync(STEP_MS)
   }
 }

@@ -1,0 +1,92 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { HOME_PAGE } from '@/router'
+import { useUserStore } from '@/stores/user'
+import { forgetShown, shown } from '@/utils/testing/recordingDialogs'
+import { lastVerificationCode } from '@/utils/testing/testCloud'
+import { startLoginApp, type LoginApp } from '../testing/loginApp'
+
+vi.mock('@/utils/modalUtils', async (original) => (await import('@/utils/testing/recordingDialogs')).recordingModalUtils(original))
+
+const SMS_PAGE = '/pages/login/appAuthCodeLogin/index'
+const DEMO_NUMBER = '13800138000'
+
+let app: LoginApp
+
+const page = () => app.wrapper.get('.sms-login')
+const sendControl = () => page().get('.send-code')
+const sentBodies = () => app.platform.http.sent.map((request) => JSON.parse(request.body ?? '{}') as Record<string, unknown>)
+const toastTitles = () => shown.toasts.map(({ title }) => title)
+
+async function openSmsPage(): Promise<void> {
+  useUserStore().regionItem = { name: 'China', code: '+86', id: 1 }
+  await app.open(SMS_PAGE, '.sms-login')
+}
+
+describe('SMS page', () => {
+  beforeAll(() => Promise.all([import('./index.vue'), import('@/pages/index/index.vue')]))
+
+  beforeEach(async () => {
+    forgetShown()
+    app = await startLoginApp()
+  })
+
+  afterEach(() => app.stop())
+
+  it('opened 20 s after a send counts down from 40 s and ignores taps until the wait is over', async () => {
+    useUserStore().sendAuthCodeTime = Date.now() - 20_000
+    await openSmsPage()
+    expect(sendControl().text()).toBe('40s resend')
+    await page().get('.phone-input').setValue(DEMO_NUMBER)
+    await sendControl().trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sendControl().text()).toBe('39s resend')
+    await vi.advanceTimersByTimeAsync(39_000)
+    expect(sendControl().text()).toBe('0s resend')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sendControl().text()).toBe('Resend')
+    expect(app.platform.http.sent).toEqual([])
+  })
+
+  it.each(['1380013800', '23800138000'])('refuses %s before any request, for sending and for signing in', async (number) => {
+    await openSmsPage()
+    await page().get('.phone-input').setValue(number)
+    await page().get('.code-input').setValue('123456')
+    await page().get('.tick-box').trigger('click')
+    await sendControl().trigger('click')
+    await page().get('.log-in').trigger('click')
+    expect(toastTitles()).toEqual(['Invalid phone number', 'Invalid phone number'])
+    expect(app.platform.http.sent).toEqual([])
+  })
+
+  it('sends a code, starts the wait, refuses a wrong code and signs in with the right one', async () => {
+    await openSmsPage()
+    await page().get('.phone-input').setValue(DEMO_NUMBER)
+    await sendControl().trigger('click')
+    await app.until(() => sendControl().text() === '60s resend', 'the wait')
+    expect(sentBodies()[0]).toMatchObject({ phoneNumber: `+86${DEMO_NUMBER}`, type: 4, countryCode: '+86' })
+    expect(Date.now() - useUserStore().sendAuthCodeTime).toBeLessThan(5000)
+
+    await page().get('.log-in').trigger('click')
+    expect(toastTitles()).toEqual(['Please read and accept the <Terms of Use> and <Privacy Policy>.'])
+    await page().get('.tick-box').trigger('click')
+    await page().get('.code-input').setValue('000000')
+    await page().get('.log-in').trigger('click')
+    await app.until(() => toastTitles().length === 2, 'the refusal')
+    expect(toastTitles()[1]).toBe('SMS verification code is incorrect')
+
+    const code = await lastVerificationCode(app.cloud, `+86${DEMO_NUMBER}`)
+    await page().get('.code-input').setValue(code)
+    await page().get('.log-in').trigger('click')
+    await app.until(() => app.router.currentRoute.value.path === HOME_PAGE, 'the home page')
+    expect(sentBodies()).toContainEqual(expect.objectContaining({ phoneNumber: `+86${DEMO_NUMBER}`, countryCode: '+86', verificationCode: code }))
+  })
+
+  it('names an unknown number in its toast', async () => {
+    await openSmsPage()
+    await page().get('.phone-input').setValue('13900000000')
+    await sendControl().trigger('click')
+    await app.until(() => toastTitles().length === 1, 'the toast')
+    expect(toastTitles()).toEqual(['User not found'])
+    expect(sendControl().text()).toBe('Resend')
+  })
+})

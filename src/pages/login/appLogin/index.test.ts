@@ -1,0 +1,92 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { HOME_PAGE } from '@/router'
+import { useUserStore } from '@/stores/user'
+import { forgetShown, shown } from '@/utils/testing/recordingDialogs'
+import { DEFAULT_DEMO_PASSWORD } from '../../../../cloud/seedData'
+import { startLoginApp, type LoginApp } from '../testing/loginApp'
+
+vi.mock('@/utils/modalUtils', async (original) => (await import('@/utils/testing/recordingDialogs')).recordingModalUtils(original))
+
+const PASSWORD_PAGE = '/pages/login/appLogin/index'
+
+let app: LoginApp
+
+const page = () => app.wrapper.get('.password-login')
+const sentBodies = () => app.platform.http.sent.map((request) => JSON.parse(request.body ?? '{}') as Record<string, unknown>)
+const toastTitles = () => shown.toasts.map(({ title }) => title)
+const path = () => app.router.currentRoute.value.path
+
+async function fillIn(account: string, password: string): Promise<void> {
+  await page().get('.account-input').setValue(account)
+  await page().get('.password-input').setValue(password)
+}
+
+async function openPasswordPage(storedRegionId?: number): Promise<void> {
+  app = await startLoginApp(storedRegionId === undefined ? {} : { plain: { regionID: JSON.stringify(String(storedRegionId)) } })
+  await app.open(PASSWORD_PAGE, '.password-login')
+}
+
+describe('password page', () => {
+  beforeAll(() => Promise.all([import('./index.vue'), import('../regionSelect/index.vue'), import('@/pages/index/index.vue')]))
+  beforeEach(() => forgetShown())
+  afterEach(() => app.stop())
+
+  it('in China refuses an unticked sign-in with a shake and a toast, and asks for both fields', async () => {
+    await openPasswordPage()
+    expect(page().get('.region-text').text()).toBe('China (+86)')
+    await fillIn('13800138000', DEFAULT_DEMO_PASSWORD)
+    await page().get('.log-in').trigger('click')
+    expect(page().get('.agreement-row').classes()).toContain('shaking')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page().get('.agreement-row').classes()).not.toContain('shaking')
+
+    await page().get('.tick-box').trigger('click')
+    await fillIn('13800138000', '   ')
+    await page().get('.log-in').trigger('click')
+    expect(toastTitles()).toEqual(['Please read and accept the <Terms of Use> and <Privacy Policy>.', 'This field is required.'])
+    expect(shown.toasts.every(({ icon }) => icon === 'none')).toBe(true)
+    expect(app.platform.http.sent).toEqual([])
+  })
+
+  it('signs the cn demo account in with the dial code in front and lands on the home page', async () => {
+    await openPasswordPage()
+    await page().get('.tick-box').trigger('click')
+    await fillIn(' 13800138000 ', DEFAULT_DEMO_PASSWORD)
+    await page().get('.log-in').trigger('click')
+    await app.until(() => path() === HOME_PAGE, 'the home page')
+
+    expect(sentBodies()[0]).toMatchObject({ phoneNumber: '+8613800138000', countryCode: '+86' })
+    expect(useUserStore().at).not.toBe('')
+  })
+
+  it('after picking United States shows no tick box and sends +1 before the digits; a refusal keeps the inputs', async () => {
+    await openPasswordPage()
+    await page().get('.region-row').trigger('click')
+    await app.until(() => app.wrapper.find('.region-row[data-id="203"]').exists(), 'the region page')
+    await app.wrapper.get('.region-row[data-id="203"]').trigger('click')
+    await app.until(() => path() === PASSWORD_PAGE, 'back on the password page')
+
+    expect(page().get('.region-text').text()).toBe('United States (+1)')
+    expect(page().find('.tick-box').exists()).toBe(false)
+    expect(page().find('.sms-entry').exists()).toBe(false)
+    await fillIn('2025550100', 'not-the-password')
+    await page().get('.log-in').trigger('click')
+    await app.until(() => toastTitles().length > 0, 'the toast')
+
+    expect(sentBodies()[0]).toMatchObject({ phoneNumber: '+12025550100', countryCode: '+1' })
+    expect(toastTitles()).toEqual(['The account or password you entered is incorrect. Please try again.'])
+    expect((page().get('.account-input').element as HTMLInputElement).value).toBe('2025550100')
+  })
+
+  it('sends an e-mail account unchanged and follows the account to its own region', async () => {
+    // Row 71: Germany, +49; the session still points at the cn server.
+    await openPasswordPage(71)
+    await fillIn('demo@velomi.test', DEFAULT_DEMO_PASSWORD)
+    await page().get('.log-in').trigger('click')
+    await app.until(() => path() === HOME_PAGE, 'the home page')
+
+    expect(sentBodies()[0]).toMatchObject({ email: 'demo@velomi.test', countryCode: '+49' })
+    expect(sentBodies()[0]).not.toHaveProperty('phoneNumber')
+    expect(useUserStore().region).toBe('eu')
+  })
+})

@@ -1,0 +1,53 @@
+import { translate } from '@/locale'
+import { HOME_PAGE } from '@/router/routes'
+import { CLOUD_ERROR, type ResponseEnvelope } from '@/utils/httpUtils'
+import { hideLoading, showLoading, showToast } from '@/utils/modalUtils'
+import { reLaunch } from '@/utils/navigatorUtils'
+
+/** Exactly 11 digits, the first of them 1. */
+const PHONE_NUMBER_RULE = /^1\d{10}$/
+
+export const CHINA_DIAL_CODE = '+86'
+export const SMS_COOLDOWN_SECONDS = 60
+export const REGION_PAGE = '/pages/login/regionSelect/index'
+export const REGISTER_OR_RESET_PAGE = '/pages/login/findBackPasswordRegion/index'
+export const USER_AGREEMENT_PAGE = '/other/userProfile/index'
+export const PRIVACY_PAGE = '/other/privacy/index'
+
+export function isPhoneNumber(text: string): boolean {
+  return PHONE_NUMBER_RULE.test(text)
+}
+
+/** An answer with error 0 and data. */
+export function succeeded(answer: ResponseEnvelope | undefined): boolean {
+  return answer?.error === 0 && Boolean(answer.data)
+}
+
+/** A page's notice: a catalogue text without icon unless one is asked for. */
+export function toastText(key: string, icon: 'none' | 'error' = 'none'): void {
+  showToast({ title: translate(key), icon }).catch((cause: unknown) =>
+    console.warn('login: a toast could not be shown', cause instanceof Error ? cause.message : cause),
+  )
+}
+
+/** Runs a cloud call under the loading indicator. */
+export async function withLoading<T>(call: () => Promise<T>): Promise<T> {
+  void showLoading()
+  try {
+    return await call()
+  } finally {
+    await hideLoading()
+  }
+}
+
+/** Every successful sign-in starts the app over on the home page. */
+export function enterHome(): Promise<boolean> {
+  return reLaunch(HOME_PAGE)
+}
+
+/** The catalogue key of the toast for a failed verification code request. */
+export function sendCodeFailureKey(error: number | undefined): string {
+  if (error === CLOUD_ERROR.ACCOUNT_NOT_FOUND) return 'LOGIN.USER_COULD_NOT_FOUND'
+  if (error === CLOUD_ERROR.TOO_FREQUENT) return 'LOGIN.FREQUENT_OPERATION_TOAST'
+  return 'LOGIN.FAILED_TO_SEND_AUTHCODE_PLEASE_TRY_AGAIN'
+}
