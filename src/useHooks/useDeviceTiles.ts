@@ -3,15 +3,19 @@ import type { CommandKey } from '@/protocol'
 import { vibrateLong } from '@/utils/vibrateLong'
 import { controlDevice } from './useControl'
 
+/** The command one control of an appliance page sends. */
+export interface TileCommand {
+  action: string
+  key?: CommandKey
+}
+
 /** One control tile of an appliance page: an icon in a press-feedback box and a label. */
-export interface DeviceTile {
+export interface DeviceTile extends TileCommand {
   /** Name of the tile's press-feedback box. */
   button: string
   /** Picture file under /deviceDetail/static/. */
   icon: string
   label: () => string
-  action: string
-  key?: CommandKey
 }
 
 /** What a press-feedback box offers its page. */
@@ -23,8 +27,8 @@ const isHoverable = (value: unknown): value is Hoverable =>
   typeof value === 'object' && value !== null && typeof (value as Partial<Hoverable>).hover === 'function'
 
 /**
- * The tiles of an appliance page: a tap anywhere on a tile dims its icon, vibrates and sends the
- * tile's command, without waiting for the outcome.
+ * The tiles of an appliance page: `tap` dims the tile's icon wherever the tile is tapped, vibrates
+ * and sends the tile's command, without waiting for the outcome; `send` only vibrates and sends.
  */
 export function useDeviceTiles(deviceid: string) {
   const buttons = new Map<string, Hoverable>()
@@ -37,11 +41,16 @@ export function useDeviceTiles(deviceid: string) {
     }
   }
 
-  function tap(tile: DeviceTile): void {
-    buttons.get(tile.button)?.hover()
+  /** Vibrates and sends `command`, without press feedback. */
+  function send(command: TileCommand): void {
     vibrateLong()
-    void controlDevice({ deviceid, isSendBle: false, params: { action: tile.action, key: tile.key } })
+    void controlDevice({ deviceid, isSendBle: false, params: { action: command.action, key: command.key } })
   }
 
-  return { buttonRef, tap }
+  function tap(tile: DeviceTile): void {
+    buttons.get(tile.button)?.hover()
+    send(tile)
+  }
+
+  return { buttonRef, tap, send }
 }
