@@ -173,6 +173,17 @@ export interface Messenger {
   getLoginCode(): Promise<string>
   /** Whether the messenger session is still valid; never fails. */
   checkSession(): Promise<boolean>
+  /**
+   * Asks the user to share the phone number; the messenger's encrypted answer, or undefined when
+   * refused. Absent where the platform offers no such request.
+   */
+  sharePhoneNumber?(): Promise<SharedPhoneNumber | undefined>
+}
+
+/** A shared phone number as the messenger hands it back, for its own cloud to decrypt. */
+export interface SharedPhoneNumber {
+  encryptedData?: string
+  iv?: string
 }
 
 /** The whole platform, one adapter per interface. */
