@@ -1,5 +1,7 @@
 import { translate } from '@/locale'
 import { HOME_PAGE } from '@/router/routes'
+import { useDeviceStore } from '@/stores/device'
+import { useUserStore } from '@/stores/user'
 import { CLOUD_ERROR, type ResponseEnvelope } from '@/utils/httpUtils'
 import { hideLoading, showLoading, showToast } from '@/utils/modalUtils'
 import { reLaunch } from '@/utils/navigatorUtils'
@@ -40,9 +42,17 @@ export async function withLoading<T>(call: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Every successful sign-in starts the app over on the home page. */
-export function enterHome(): Promise<boolean> {
-  return reLaunch(HOME_PAGE)
+/**
+ * Every successful sign-in starts the app over on the home page. The home page stays mounted
+ * below the sign-in pages, so the new account's devices and documents are fetched here.
+ */
+export async function enterHome(): Promise<boolean> {
+  const shown = await reLaunch(HOME_PAGE)
+  if (!useUserStore().at) return shown
+  const logFailure = (what: string) => (cause: unknown) => console.warn(`login: ${what} failed`, cause instanceof Error ? cause.message : cause)
+  useDeviceStore().getServerDeviceList().catch(logFailure('the device list refresh'))
+  useUserStore().getCmsPage().catch(logFailure('the document refresh'))
+  return shown
 }
 
 /** The catalogue key of the toast for a failed verification code request. */

@@ -1,0 +1,46 @@
+import type { Browser } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from '../cloud/seedData'
+import { launchChromium, openPhonePage } from './browser'
+
+/** The simulated devices advertise every 500 ms; the first showing opens Bluetooth first. */
+const LIST_TIMEOUT_MS = 15_000
+const FAN = 'a1b2c30001'
+
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchChromium()
+})
+
+afterAll(async () => {
+  await browser?.close()
+})
+
+describe('sign-in', () => {
+  it('a signed-out tap on a device leads to the password page, whose sign-in lands home with the account devices', async () => {
+    const demo = DEMO_ACCOUNTS.find((account) => account.region === 'cn')!
+    const { context, page } = await openPhonePage(browser)
+    await page.goto(inject('appUrl'))
+
+    const fanCard = page.locator(`[data-list="nearby"] [data-deviceid="${FAN}"]`).filter({ visible: true })
+    await fanCard.waitFor({ timeout: LIST_TIMEOUT_MS })
+    await fanCard.click()
+    const form = page.locator('.password-login').filter({ visible: true })
+    await form.waitFor()
+    await expect.poll(() => form.locator('.region-text').textContent()).toBe('China (+86)')
+
+    await form.locator('.account-input').fill(demo.phoneNumber!.replace(demo.countryCode, ''))
+    await form.locator('.password-input').fill(DEFAULT_DEMO_PASSWORD)
+    await form.locator('.tick-box').click()
+    await page.screenshot({ path: '/tmp/velomi-password-page.png' })
+    await form.locator('.log-in').click()
+
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index')
+    await page.getByText('My device', { exact: true }).filter({ visible: true }).waitFor()
+    const names = [...demo.devices.map(({ name }) => name), ...demo.groups.map(({ name }) => name)]
+    const accountCards = page.locator('[data-list="account"] .device-item').filter({ visible: true })
+    await expect.poll(() => accountCards.locator('.name').allTextContents(), { timeout: LIST_TIMEOUT_MS }).toEqual(names)
+    await context.close()
+  })
+})
