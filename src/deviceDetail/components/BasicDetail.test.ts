@@ -2,7 +2,6 @@ import { IonicVue } from '@ionic/vue'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { setLookupLocale } from '@/locale'
 import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
@@ -10,11 +9,11 @@ import { HOME_PAGE } from '@/router'
 import { useDeviceStore, type DeviceRecord } from '@/stores/device'
 import { ConnectError, ConnectErrorType } from '@/useHooks/connectError'
 import { connectFailureNotice } from '@/useHooks/useDetailConnection'
-import { usePageDevice } from '@/useHooks/usePageDevice'
 import { navigateBack, navigateTo } from '@/utils/navigatorUtils'
 import { forgetShown, shown } from '@/utils/testing/recordingDialogs'
 import BasicDetail from './BasicDetail.vue'
 import { startDetailApp, type DetailApp } from './testDetailApp'
+import { FRAME_ONLY_PATH, FrameOnlyPage } from './testFramePage'
 
 vi.mock('@/utils/modalUtils', async (original) => (await import('@/utils/testing/recordingDialogs')).recordingModalUtils(original))
 
@@ -22,15 +21,7 @@ vi.mock('@/utils/modalUtils', async (original) => (await import('@/utils/testing
 const FAN = 'a1b2c30001'
 /** Nearby and in no account. */
 const FOOT_BATH = 'a1b2c30002'
-const DETAIL_PAGE = '/test/detail'
-
-/** A device page with nothing but the frame. */
-const DetailPage = defineComponent({
-  setup() {
-    const { device } = usePageDevice()
-    return () => h(BasicDetail, { device: device.value })
-  },
-})
+const DETAIL_PAGE = FRAME_ONLY_PATH
 
 const INVALID = { message: 'GLOBAL.INVALID.DEVICE', thenHome: true }
 const CONNECT_FAIL = { message: 'GLOBAL.CONNECT.FAIL', thenHome: true }
@@ -71,7 +62,7 @@ describe('device page frame over the simulated devices and the cloud', () => {
 
   beforeEach(async () => {
     forgetShown()
-    app = await startDetailApp([{ path: DETAIL_PAGE, component: DetailPage }])
+    app = await startDetailApp([{ path: DETAIL_PAGE, component: FrameOnlyPage }])
     failures = []
     const warn = console.warn.bind(console)
     vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {

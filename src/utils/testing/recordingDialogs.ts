@@ -1,5 +1,5 @@
 import type * as ModalUtils from '@/utils/modalUtils'
-import type { ConfirmModalOptions, ModalResult, ToastOptions } from '@/utils/modalUtils'
+import type { ConfirmModalOptions, ModalOptions, ModalResult, ToastOptions } from '@/utils/modalUtils'
 
 /** A single-button dialog on screen; `confirm` taps its button. */
 export interface ShownNotice {
@@ -7,11 +7,18 @@ export interface ShownNotice {
   confirm(): void
 }
 
+/** A two-button dialog on screen; `answer` taps one of its buttons. */
+export interface ShownChoice {
+  options: ModalOptions
+  answer(confirm: boolean): void
+}
+
 /** Dialogs and toasts the app showed during a test, newest last. */
-export const shown = { notices: [] as ShownNotice[], toasts: [] as ToastOptions[] }
+export const shown = { notices: [] as ShownNotice[], choices: [] as ShownChoice[], toasts: [] as ToastOptions[] }
 
 export function forgetShown(): void {
   shown.notices.length = 0
+  shown.choices.length = 0
   shown.toasts.length = 0
 }
 
@@ -26,6 +33,11 @@ export async function recordingModalUtils(importOriginal: () => Promise<unknown>
     new Promise<ModalResult>((resolve) => {
       shown.notices.push({ options, confirm: () => resolve({ confirm: true, cancel: false }) })
     })
+  const showModalCommon = (options: ModalOptions = {}) =>
+    new Promise<ModalResult>((resolve) => {
+      shown.choices.push({ options, answer: (confirm) => resolve({ confirm, cancel: !confirm }) })
+    })
   const showToast = async (options: ToastOptions) => void shown.toasts.push(options)
-  return { ...original, showModalConfirm, showToast, modalUtils: { ...original.modalUtils, showModalConfirm, showToast } }
+  const recorded = { showModalConfirm, showModalCommon, showToast }
+  return { ...original, ...recorded, modalUtils: { ...original.modalUtils, ...recorded } }
 }
