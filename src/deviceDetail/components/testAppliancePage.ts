@@ -15,7 +15,7 @@ export interface AppliancePage {
   iconOpacity(name: string): string
   /** Waits for the device nearby, then opens the page at `path` for it. */
   open(): Promise<void>
-  /** Waits until the page's pairing has ended on the link. */
+  /** Waits until the page's pairing has ended with the link held. */
   paired(): Promise<void>
 }
 
@@ -25,13 +25,28 @@ export function appliancePage(app: DetailApp, deviceid: string, path: string): A
   const control = (name: string) => app.wrapper.get(`[data-button="${name}"]`)
   const iconOpacity = (name: string) => (control(name).get('.hover-btn').element as HTMLElement).style.opacity
 
+  // Pairing ends by storing the device's address with the cloud; a test that ended before that
+  // would leave the flow running into the next one.
+  let addressStored = false
+
   async function open(): Promise<void> {
-    await app.until(() => Boolean(useDeviceStore().deviceMap.get(deviceid)?.bluetoothParams.deviceId), `${deviceid} nearby`)
+    const store = useDeviceStore()
+    await app.until(() => Boolean(store.deviceMap.get(deviceid)?.bluetoothParams.deviceId), `${deviceid} nearby`)
+    addressStored = false
+    store.$onAction(({ name, args, after, onError }) => {
+      if (name !== 'updateDeviceTags' || args[0] !== deviceid) return
+      after(() => (addressStored = true))
+      onError(() => (addressStored = true))
+    })
     void navigateTo(path, { deviceid })
     await app.until(() => app.wrapper.find('[data-button]').exists(), path)
   }
 
-  const paired = () => app.until(() => heard('link').includes('getAddr'), 'the pairing to end')
+  const paired = () =>
+    app.until(
+      () => addressStored && Boolean(useDeviceStore().deviceMap.get(deviceid)?.bluetoothParams.isConnected),
+      'the pairing to end',
+    )
 
   return { device, heard, control, iconOpacity, open, paired }
 }

@@ -20,7 +20,7 @@ import { DEFAULT_DEVICES } from '../../../simulator/defaultWorld'
 const STEP_MS = 50
 const MAX_STEPS = 1000
 
-/** The app over every default simulated device and a private cloud emulator, signed in to the cn demo account. */
+/** The app over every default simulated device and a private cloud emulator, signed in to a demo account. */
 export interface DetailApp {
   platform: CloudTestPlatform
   router: Router
@@ -42,16 +42,19 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 
 /**
  * Starts the app on the home page, as its own start-up does, with the fake clock running only
- * timers. `extraRoutes` adds pages for a test.
+ * timers, signed in to the demo account of `region`. `extraRoutes` adds pages for a test.
  */
-export async function startDetailApp(extraRoutes: Array<{ path: string; component: Component }> = []): Promise<DetailApp> {
+export async function startDetailApp(
+  extraRoutes: Array<{ path: string; component: Component }> = [],
+  region: 'cn' | 'eu' = 'cn',
+): Promise<DetailApp> {
   const cloud: RunningEmulator = await startTestCloud()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   const pinia = createPinia()
   setActivePinia(pinia)
   const everyDevice = DEFAULT_DEVICES.map(({ deviceid }) => deviceid)
   const platform = installPlatformWith(everyDevice, { http: createNodeHttp() }) as CloudTestPlatform
-  await signInDemo('cn')
+  await signInDemo(region)
   runLaunch()
 
   window.history.replaceState(null, '', HOME_PAGE)
