@@ -8,6 +8,12 @@ import { pageCount, reLaunch } from '@/utils/navigatorUtils'
 import { ConnectError, ConnectErrorType } from './connectError'
 import { useConnectDevice } from './useConnectDevice'
 
+/** One showing of a device page, from mount to unmount. */
+interface PageVisit {
+  token: symbol
+  unloaded: boolean
+}
+
 /** What a failed connect on entry tells the user. */
 export interface ConnectFailureNotice {
   /** Catalogue key of the dialog's text. */
@@ -43,24 +49,30 @@ async function showFailure(notice: ConnectFailureNotice): Promise<void> {
   if (notice.thenHome) await reLaunch(HOME_PAGE)
 }
 
+/** The device page visit that holds each device's link now, by `deviceid`. */
+const linkHolders = new Map<string, symbol>()
+
 /**
- * The pairing flow cannot be stopped: when it ends after the page has unloaded, the link it
- * opened is closed then, also when the record has left the store meanwhile.
+ * The pairing flow cannot be stopped: when it ends after its page has unloaded, the link it
+ * opened is closed then (also when the record has left the store meanwhile), unless a newer
+ * visit of the same device's page holds the link by now.
  */
-async function connectForPage(record: DeviceRecord, pageUnloaded: () => boolean): Promise<void> {
+async function connectForPage(record: DeviceRecord, visit: PageVisit): Promise<void> {
   try {
     await useConnectDevice().connectDevice(record.deviceid)
   } finally {
-    if (pageUnloaded()) closeOnUnload(useDeviceStore().deviceMap.get(record.deviceid) ?? record)
+    if (visit.unloaded && !linkHolders.has(record.deviceid)) {
+      closeOnUnload(useDeviceStore().deviceMap.get(record.deviceid) ?? record)
+    }
   }
 }
 
 /** Pairs with the device on entry and reports a failure as its dialog; never for a group entry. */
-async function connectOnEntry(record: DeviceRecord | undefined, pageUnloaded: () => boolean): Promise<void> {
+async function connectOnEntry(record: DeviceRecord | undefined, visit: PageVisit): Promise<void> {
   if (!record?.deviceid || record.isGroup) return
   const { deviceid } = record
   try {
-    await connectForPage(record, pageUnloaded)
+    await connectForPage(record, visit)
   } catch (error) {
     console.warn(`device page: connecting to ${deviceid} failed:`, error instanceof Error ? error.name : error)
     // The user is back on the home page: nothing to tell.
@@ -84,14 +96,19 @@ function closeOnUnload(record: DeviceRecord | undefined): void {
  * link when the page unloads. `device` gives the page's record at the time it is asked.
  */
 export function useDetailConnection(device: () => DeviceRecord | undefined): void {
-  let unloaded = false
+  const visit: PageVisit = { token: Symbol('device page visit'), unloaded: false }
+  let deviceid: string | undefined
   onMounted(() => {
-    connectOnEntry(device(), () => unloaded).catch((error: unknown) =>
+    const record = device()
+    deviceid = record?.deviceid
+    if (deviceid) linkHolders.set(deviceid, visit.token)
+    connectOnEntry(record, visit).catch((error: unknown) =>
       console.warn('device page: the connect failure dialog failed', error),
     )
   })
   onUnmounted(() => {
-    unloaded = true
+    visit.unloaded = true
+    if (deviceid && linkHolders.get(deviceid) === visit.token) linkHolders.delete(deviceid)
     closeOnUnload(device())
   })
 }

@@ -158,6 +158,24 @@ describe('device page frame over the simulated devices and the cloud', () => {
     await app.until(() => !app.platform.world.device(deviceid)!.linked, 'the link to close')
   })
 
+  it('leaves the link to a newer visit of the device page when the older pairing ends', async () => {
+    let flowsEnded = 0
+    useDeviceStore().$onAction(({ name, after, onError }) => {
+      if (name !== 'updateDeviceTags') return
+      after(() => flowsEnded++)
+      onError(() => flowsEnded++)
+    })
+    await openDetail(FAN)
+    void navigateBack()
+    await app.until(() => shownPath() === HOME_PAGE, 'the home page')
+    await openDetail(FAN)
+    const closing = vi.spyOn(app.platform.ble, 'closeConnection')
+    await app.until(() => flowsEnded + failures.length >= 2, 'both pairings to end')
+
+    expect(closing).not.toHaveBeenCalled()
+    expect(app.platform.world.device(FAN)!.linked).toBe(true)
+  })
+
   it('shows nothing for a failure that arrives after the user went home', async () => {
     app.platform.world.setFaults(FAN, { silent: true })
     await openDetail(FAN)
