@@ -1,15 +1,11 @@
-import { IonApp, IonicVue, IonRouterOutlet, useIonRouter } from '@ionic/vue'
-import { createRouter, createWebHistory } from '@ionic/vue-router'
-import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import type { Router } from 'vue-router'
-import PageWrapper from '@/components/PageWrapper.vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
 import { routes } from '@/router'
-import { buildQuery, getPageStack, installNavigation, navigateBack, navigateTo, pageCount, reLaunch } from './navigatorUtils'
+import { mountRoutedApp, type RoutedApp } from '@/router/testing/mountRoutedApp'
+import { buildQuery, getPageStack, navigateBack, navigateTo, pageCount, reLaunch } from './navigatorUtils'
 
 describe('buildQuery', () => {
   it.each([
@@ -24,35 +20,19 @@ describe('buildQuery', () => {
 
 describe('page stack over the app routes', () => {
   let router: Router
-  let wrapper: VueWrapper
-  let uninstall: () => void
+  let mounted: RoutedApp
 
   const paths = () => getPageStack().map((page) => page.fullPath)
 
   /** Starts the app on `path`, as a launch or a reload of that address does. */
   async function startAt(path: string): Promise<void> {
     installPlatform(createTestPlatform())
-    window.history.replaceState(null, '', path)
-    router = createRouter({ history: createWebHistory(), routes })
-    const Root = defineComponent({
-      setup() {
-        uninstall = installNavigation(router, useIonRouter())
-        return () => h(IonApp, () => h(IonRouterOutlet))
-      },
-    })
-    router.push(path)
-    await router.isReady()
-    wrapper = mount(Root, {
-      attachTo: document.body,
-      global: { plugins: [IonicVue, createPinia(), router], components: { 'page-wrapper': PageWrapper } },
-    })
+    mounted = await mountRoutedApp(routes, path, createPinia())
+    router = mounted.router
     await vi.waitFor(() => expect(paths()).toEqual([path]))
   }
 
-  afterEach(() => {
-    uninstall()
-    wrapper.unmount()
-  })
+  afterEach(() => mounted.unmount())
 
   it('opens pages on top, closes one by default, and relaunches to a single page', async () => {
     await startAt('/pages/index/index')

@@ -1,16 +1,13 @@
-import { IonApp, IonicVue, IonRouterOutlet, useIonRouter } from '@ionic/vue'
-import { createRouter, createWebHistory } from '@ionic/vue-router'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { vi } from 'vitest'
-import { defineComponent, h, type Component } from 'vue'
+import type { Component } from 'vue'
 import type { Router } from 'vue-router'
-import PageWrapper from '@/components/PageWrapper.vue'
 import { runLaunch } from '@/launch'
 import { HOME_PAGE, routes } from '@/router'
+import { mountRoutedApp } from '@/router/testing/mountRoutedApp'
 import { bluetoothEnabled } from '@/useHooks/bluetoothDiscovery'
 import { installPlatformWith } from '@/useHooks/testLink'
-import { installNavigation } from '@/utils/navigatorUtils'
 import { createNodeHttp } from '@/utils/testing/nodeHttp'
 import { signInDemo, startTestCloud, type CloudTestPlatform } from '@/utils/testing/testCloud'
 import type { RunningEmulator } from '../../../cloud/server'
@@ -57,25 +54,10 @@ export async function startDetailApp(
   await signInDemo(region)
   runLaunch()
 
-  window.history.replaceState(null, '', HOME_PAGE)
-  const router = createRouter({ history: createWebHistory(), routes: [...routes, ...extraRoutes] })
-  let uninstall = () => {}
-  const Root = defineComponent({
-    setup() {
-      uninstall = installNavigation(router, useIonRouter())
-      return () => h(IonApp, () => h(IonRouterOutlet))
-    },
-  })
-  void router.push(HOME_PAGE)
-  await router.isReady()
-  const wrapper = mount(Root, {
-    attachTo: document.body,
-    global: { plugins: [IonicVue, pinia, router], components: { 'page-wrapper': PageWrapper } },
-  })
+  const mounted = await mountRoutedApp([...routes, ...extraRoutes], HOME_PAGE, pinia)
 
   async function stop(): Promise<void> {
-    uninstall()
-    wrapper.unmount()
+    mounted.unmount()
     platform.ble.dispose()
     platform.advertiser.dispose()
     platform.world.dispose()
@@ -84,5 +66,5 @@ export async function startDetailApp(
     await cloud.close()
   }
 
-  return { platform, router, wrapper, until, stop }
+  return { platform, router: mounted.router, wrapper: mounted.wrapper, until, stop }
 }

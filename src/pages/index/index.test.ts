@@ -1,19 +1,17 @@
-import { IonApp, IonicVue, IonRouterOutlet, useIonRouter } from '@ionic/vue'
-import { createRouter, createWebHistory } from '@ionic/vue-router'
+import { IonicVue } from '@ionic/vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import type { Router } from 'vue-router'
-import PageWrapper from '@/components/PageWrapper.vue'
 import { runLaunch } from '@/launch'
 import type { TestPlatform } from '@/platform/testing'
 import { HOME_PAGE, routes } from '@/router'
+import { mountRoutedApp, type RoutedApp } from '@/router/testing/mountRoutedApp'
 import { useDeviceStore } from '@/stores/device'
 import { useUserStore } from '@/stores/user'
 import { bluetoothEnabled } from '@/useHooks/bluetoothDiscovery'
 import { installPlatformWith } from '@/useHooks/testLink'
-import { installNavigation, navigateBack } from '@/utils/navigatorUtils'
+import { navigateBack } from '@/utils/navigatorUtils'
 import HomePage from './index.vue'
 import { handleOf } from '../../../simulator/advertisement'
 
@@ -26,7 +24,7 @@ const WAIT = { timeout: 4000, interval: 20 }
 let platform: TestPlatform
 let router: Router
 let app: VueWrapper
-let uninstall: () => void
+let mounted: RoutedApp
 
 function nearbyIds(): string[] {
   return app.findAll('[data-list="nearby"] .device-item').map((card) => card.attributes('data-deviceid')!)
@@ -42,20 +40,8 @@ async function startApp(deviceids: readonly string[] = [FAN, HEATER, THUMB_ROBOT
   const pinia = createPinia()
   setActivePinia(pinia)
   runLaunch()
-  window.history.replaceState(null, '', HOME_PAGE)
-  router = createRouter({ history: createWebHistory(), routes })
-  const Root = defineComponent({
-    setup() {
-      uninstall = installNavigation(router, useIonRouter())
-      return () => h(IonApp, () => h(IonRouterOutlet))
-    },
-  })
-  router.push(HOME_PAGE)
-  await router.isReady()
-  app = mount(Root, {
-    attachTo: document.body,
-    global: { plugins: [IonicVue, pinia, router], components: { 'page-wrapper': PageWrapper } },
-  })
+  mounted = await mountRoutedApp(routes, HOME_PAGE, pinia)
+  ;({ router, wrapper: app } = mounted)
 }
 
 function stopPlatform(): void {
@@ -67,8 +53,7 @@ function stopPlatform(): void {
 
 describe('home page', () => {
   afterEach(() => {
-    uninstall()
-    app.unmount()
+    mounted.unmount()
     stopPlatform()
   })
 

@@ -1,17 +1,16 @@
-import { IonApp, IonicVue, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/vue'
-import { createRouter, createWebHistory } from '@ionic/vue-router'
+import { IonPage } from '@ionic/vue'
 import { setTimeout as realPause } from 'node:timers/promises'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { h } from 'vue'
 import type { Router } from 'vue-router'
-import PageWrapper from '@/components/PageWrapper.vue'
 import { runLaunch } from '@/launch'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatformOptions } from '@/platform/testing'
 import { routes } from '@/router'
-import { installNavigation, navigateTo } from '@/utils/navigatorUtils'
+import { mountRoutedApp } from '@/router/testing/mountRoutedApp'
+import { navigateTo } from '@/utils/navigatorUtils'
 import { createNodeHttp } from '@/utils/testing/nodeHttp'
 import { startTestCloud, type CloudTestPlatform } from '@/utils/testing/testCloud'
 import type { RunningEmulator } from '../../../../cloud/server'
@@ -54,22 +53,9 @@ export async function startLoginApp(options: Pick<TestPlatformOptions, 'plain' |
   installPlatform(platform)
   runLaunch()
 
-  window.history.replaceState(null, '', START_PAGE)
   const startPage = { path: START_PAGE, component: { render: () => h(IonPage) } }
-  const router = createRouter({ history: createWebHistory(), routes: [...routes, startPage] })
-  let uninstall = () => {}
-  const Root = defineComponent({
-    setup() {
-      uninstall = installNavigation(router, useIonRouter())
-      return () => h(IonApp, () => h(IonRouterOutlet))
-    },
-  })
-  void router.push(START_PAGE)
-  await router.isReady()
-  const wrapper = mount(Root, {
-    attachTo: document.body,
-    global: { plugins: [IonicVue, pinia, router], components: { 'page-wrapper': PageWrapper } },
-  })
+  const mounted = await mountRoutedApp([...routes, startPage], START_PAGE, pinia)
+  const { router, wrapper } = mounted
 
   async function open(path: string, selector: string): Promise<void> {
     void navigateTo(path)
@@ -77,8 +63,7 @@ export async function startLoginApp(options: Pick<TestPlatformOptions, 'plain' |
   }
 
   async function stop(): Promise<void> {
-    uninstall()
-    wrapper.unmount()
+    mounted.unmount()
     platform.ble.dispose()
     platform.advertiser.dispose()
     platform.world.dispose()
