@@ -191,7 +191,7 @@ export function createSimulatedBle(world: SimulatedWorld): SimulatedBle {
       await timers.wait(BLE_LATENCY.adapter)
       // Like a phone, the adapter stays set up while Bluetooth is off and reports when it comes on.
       initialised = true
-      if (!world.bluetoothOn) throw { ...fail(BLE_ERRORS.unavailable, 'openAdapter:fail bluetooth is off'), cause: 'bluetoothOff' }
+      if (!world.bluetoothOn) throw fail(BLE_ERRORS.unavailable, 'openAdapter:fail bluetooth is off')
       reportAdapterState()
     },
 
