@@ -145,6 +145,17 @@ describe('discovery on a phone', () => {
     expect(plugin.names().filter((name) => name === 'stopLEScan')).toHaveLength(1)
   })
 
+  it('renews a kept scan at the next search once it is old enough for Android to make it a low-power one', async () => {
+    await ble.startDiscovery(DISCOVERY)
+    await vi.advanceTimersByTimeAsync(SCAN_LIMITS.renewAfterMs - 1000)
+    await search()
+    expect(scanStarts).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    await search()
+    expect(plugin.names().slice(-2)).toEqual(['stopLEScan', 'requestLEScan'])
+    expect(scanStarts).toHaveLength(2)
+  })
+
   it('never starts the platform scan more than five times in thirty seconds, and delayed starts still deliver', async () => {
     const batches: FoundDevice[][] = []
     ble.onDeviceFound((devices) => batches.push(devices))
