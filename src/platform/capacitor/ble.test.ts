@@ -73,6 +73,26 @@ describe('opening the adapter on a phone', () => {
     expect(plugin.names()).not.toContain('isLocationEnabled')
   })
 
+  it('after an open that found Bluetooth off, reports the adapter available once Bluetooth comes on', async () => {
+    const states: AdapterState[] = []
+    plugin.phone.enabled = false
+    ble = createPhoneBle({ plugin, androidSdk: 33 })
+    ble.onAdapterStateChange((state) => states.push(state))
+    await expect(ble.openAdapter({ mode: 'central' })).rejects.toMatchObject({ cause: 'bluetoothOff' })
+    plugin.switchBluetooth(true)
+    expect(states.at(-1)).toEqual({ available: true, discovering: false })
+  })
+
+  it('up to Android 11 counts the adapter available only once location services are on too', async () => {
+    plugin.phone.locationEnabled = false
+    await expect(openWith(29)).rejects.toMatchObject({ cause: 'locationOff' })
+    expect(await ble.getAdapterState()).toEqual({ available: false, discovering: false })
+    plugin.phone.locationEnabled = true
+    await ble.openAdapter({ mode: 'central' })
+    expect(await ble.getAdapterState()).toEqual({ available: true, discovering: false })
+    expect(plugin.names().filter((name) => name === 'startEnabledNotifications')).toHaveLength(1)
+  })
+
   it('fails any other plug-in failure of setting up with 10001 and no cause', async () => {
     plugin.phone.initializeError = new Error('BLE is not supported.')
     await expect(openWith(31)).rejects.toEqual({ errCode: 10001, errMsg: 'openAdapter:fail BLE is not supported.' })
