@@ -12,6 +12,8 @@ import { useConnectDevice } from './useConnectDevice'
 interface PageVisit {
   token: symbol
   unloaded: boolean
+  /** The page closed the link as it unloaded; the pairing's end does not close it again. */
+  linkClosed: boolean
 }
 
 /** What a failed connect on entry tells the user. */
@@ -61,7 +63,7 @@ async function connectForPage(record: DeviceRecord, visit: PageVisit): Promise<v
   try {
     await useConnectDevice().connectDevice(record.deviceid)
   } finally {
-    if (visit.unloaded && !linkHolders.has(record.deviceid)) {
+    if (visit.unloaded && !visit.linkClosed && !linkHolders.has(record.deviceid)) {
       closeOnUnload(useDeviceStore().deviceMap.get(record.deviceid) ?? record)
     }
   }
@@ -96,7 +98,7 @@ function closeOnUnload(record: DeviceRecord | undefined): void {
  * link when the page unloads. `device` gives the page's record at the time it is asked.
  */
 export function useDetailConnection(device: () => DeviceRecord | undefined): void {
-  const visit: PageVisit = { token: Symbol('device page visit'), unloaded: false }
+  const visit: PageVisit = { token: Symbol('device page visit'), unloaded: false, linkClosed: false }
   let deviceid: string | undefined
   onMounted(() => {
     const record = device()
@@ -109,6 +111,10 @@ export function useDetailConnection(device: () => DeviceRecord | undefined): voi
   onUnmounted(() => {
     visit.unloaded = true
     if (deviceid && linkHolders.get(deviceid) === visit.token) linkHolders.delete(deviceid)
-    closeOnUnload(device())
+    // A link the home page closed already is not closed twice; one still being made is closed when its pairing ends.
+    const record = device()
+    if (record?.bluetoothParams.isConnected !== true) return
+    visit.linkClosed = true
+    closeOnUnload(record)
   })
 }

@@ -83,15 +83,25 @@ export function listenCharacteristicValue(listener: (report: CharacteristicValue
   usePlatform().ble.onCharacteristicValueChange(checked('characteristic value', isCharacteristicValue, listener))
 }
 
-/** Closes a connection; true on success, false otherwise. Never fails. */
-export async function closeConnection(deviceId: string): Promise<boolean> {
-  try {
-    await usePlatform().ble.closeConnection(deviceId)
-    return true
-  } catch (error) {
-    console.warn('bluetooth: the connection did not close', error)
-    return false
-  }
+/** Closes under way, by platform device id: the page leaving and the home page showing both ask. */
+const closing = new Map<string, Promise<boolean>>()
+
+/** Closes a connection; true on success, false otherwise. Never fails. A close asked while one runs joins it. */
+export function closeConnection(deviceId: string): Promise<boolean> {
+  const running = closing.get(deviceId)
+  if (running) return running
+  const closed = usePlatform()
+    .ble.closeConnection(deviceId)
+    .then(
+      () => true,
+      (error: unknown) => {
+        console.warn('bluetooth: the connection did not close', error)
+        return false
+      },
+    )
+    .finally(() => closing.delete(deviceId))
+  closing.set(deviceId, closed)
+  return closed
 }
 
 /** Writes bytes to a characteristic; every failure comes back as a rejection. */

@@ -91,8 +91,11 @@ describe('device page frame over the simulated devices and the cloud', () => {
     await app.until(() => !frame().find('.link-banner').exists(), 'the banner to go')
     expect(pageTitle().text()).toBe('客厅风扇')
 
+    const closing = vi.spyOn(app.platform.ble, 'closeConnection')
     void navigateBack()
     await app.until(() => !app.platform.world.device(FAN)!.linked, 'the link to close')
+    await app.until(() => !app.wrapper.find('.basic-detail').exists(), 'the device page to unload')
+    expect(closing).toHaveBeenCalledOnce()
     expect(failures).toEqual([])
   })
 
