@@ -27,6 +27,25 @@ export function throttle<Args extends unknown[]>(fn: (...args: Args) => void, wa
   return throttled
 }
 
+/**
+ * `action` run one at a time: a call while the previous one has not ended is dropped, so a double
+ * tap acts once. A failure of the action is only logged.
+ */
+export function oneAtATime<Args extends unknown[]>(action: (...args: Args) => Promise<unknown>): (...args: Args) => Promise<void> {
+  let running = false
+  return async (...args) => {
+    if (running) return
+    running = true
+    try {
+      await action(...args)
+    } catch (cause) {
+      console.warn('an action failed', cause instanceof Error ? cause.message : cause)
+    } finally {
+      running = false
+    }
+  }
+}
+
 /** Resolves to true after `ms` milliseconds. */
 export function sleep(ms = 300): Promise<true> {
   return new Promise((resolve) => setTimeout(() => resolve(true), ms))

@@ -2,6 +2,14 @@ import { alertController, loadingController, toastController, type AlertButton, 
 import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons'
 import { translate } from '@/locale'
 
+/**
+ * Where the app's own dialog layers go: inside the app root, where Ionic draws its toasts and
+ * alerts above everything else, so a toast raised from a dialog stands above it.
+ */
+export function dialogLayerTarget(): string {
+  return document.querySelector('ion-app') ? 'ion-app' : 'body'
+}
+
 /** Which button closed a dialog. */
 export interface ModalResult {
   confirm: boolean
