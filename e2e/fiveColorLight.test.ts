@@ -3,11 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hsvToRgb } from '../src/utils/colorUtils'
 import { expectAccessible } from './axe'
 import { launchChromium, openPhonePage } from './browser'
-import { openSignedIn } from './demoSession'
+import { FIVE_COLOR_LAMP, openFiveColorLamp } from './lampPage'
 
-/** The cn demo account's five-colour lamp. */
-const LAMP = 'a1b2c30006'
-const PAIRING_TIMEOUT_MS = 20_000
+const LAMP = FIVE_COLOR_LAMP
 
 let browser: Browser
 
@@ -18,16 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
-
-async function openLampPage(page: Page): Promise<void> {
-  await openSignedIn(page)
-  const card = page.locator(`[data-list="account"] [data-deviceid="${LAMP}"]`).filter({ visible: true })
-  await card.locator('[data-indicator="reachable"]').waitFor({ timeout: PAIRING_TIMEOUT_MS })
-  await card.click()
-  await page.waitForURL((url) => url.pathname === '/deviceDetail/fiveColorLight/index' && url.searchParams.get('deviceid') === LAMP)
-  await page.locator('.light-feature').waitFor()
-  await page.locator('.basic-detail .link-banner').waitFor({ state: 'detached', timeout: PAIRING_TIMEOUT_MS })
-}
 
 /** Opens the developer panel, waits until the lamp's `setting` reads `value`, and closes it again. */
 async function lampShows(page: Page, setting: string, value: string): Promise<void> {
@@ -45,7 +33,7 @@ async function centreOf(page: Page, selector: string): Promise<{ x: number; y: n
 describe('five-colour lamp page', () => {
   it('a drag across the wheel leaves the lamp on the colour under the handle', async () => {
     const { context, page } = await openPhonePage(browser)
-    await openLampPage(page)
+    await openFiveColorLamp(page)
     await expectAccessible(page)
 
     const area = (await page.locator('[aria-label="Color wheel"]').boundingBox())!
@@ -79,7 +67,7 @@ describe('five-colour lamp page', () => {
 
   it('"W" and "CCT" reach the lamp with their values', async () => {
     const { context, page } = await openPhonePage(browser)
-    await openLampPage(page)
+    await openFiveColorLamp(page)
     await page.getByRole('button', { name: 'W', exact: true }).click()
     await expect.poll(() => page.locator('.picker-select .current').innerText()).toBe('Black and white')
     await lampShows(page, 'mode', 'white')
@@ -95,7 +83,7 @@ describe('five-colour lamp page', () => {
 
   it('the rhythm animation starts and stops with its commands', async () => {
     const { context, page } = await openPhonePage(browser)
-    await openLampPage(page)
+    await openFiveColorLamp(page)
     await page.getByRole('button', { name: 'Mode', exact: true }).click()
     await page.locator('.light-mode').waitFor()
     await expectAccessible(page)
