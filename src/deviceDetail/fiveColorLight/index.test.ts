@@ -109,6 +109,19 @@ describe('five-colour lamp page', () => {
     expect(state()).toMatchObject({ white: 100, colorTemperature: 1 })
   })
 
+  it('a command sent at once drops a colour still waiting for its window', async () => {
+    await openLamp()
+    placeWheel()
+    pointer('pointerdown', [440, 240])
+    pointer('pointerup', [440, 240])
+    vi.restoreAllMocks()
+    await find('[data-swatch="white"]').trigger('click')
+    await settled('white', () => state().mode === 'white')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sent('colorPicker')).toEqual([])
+    expect(state().mode).toBe('white')
+  })
+
   it('two quick taps on favourites send only the second, the one shown selected; a tap on the selected one deselects', async () => {
     await openLamp()
     await find('[data-swatch="common-0"]').trigger('click')
