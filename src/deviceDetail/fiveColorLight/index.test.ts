@@ -42,7 +42,7 @@ function placeWheel(): void {
 
 function pointer(type: string, [x, y]: [number, number]): void {
   const init = { pointerId: 7, button: 0, bubbles: true, clientX: AREA.left + x / 2, clientY: AREA.top + y / 2 }
-  find('[aria-label="Color wheel"]').element.dispatchEvent(new PointerEvent(type, init))
+  find('.color-wheel').element.dispatchEvent(new PointerEvent(type, init))
 }
 
 /** A drag round the wheel for `ms`, one move every 16 ms; gives the point where the finger lifts. */
