@@ -94,11 +94,15 @@ function readCommonColorsMap(): CommonColorsMap {
   return typeof stored === 'object' && stored !== null && !Array.isArray(stored) ? (stored as CommonColorsMap) : {}
 }
 
+/** The colour texts a favourite may hold: a hex text or an rgb text. */
+const COLOR_TEXT = /^(#[0-9a-f]{3}|#[0-9a-f]{6}|rgb\(\s*\d{1,3}\s*,\s*\d{1,3}\s*,\s*\d{1,3}\s*\))$/i
+
 const isColorEntry = (entry: unknown): entry is ColorEntry =>
   typeof entry === 'object' &&
   entry !== null &&
   typeof (entry as ColorEntry).type === 'number' &&
-  typeof (entry as ColorEntry).value === 'string'
+  typeof (entry as ColorEntry).value === 'string' &&
+  COLOR_TEXT.test((entry as ColorEntry).value)
 
 /** A lamp's stored list when it is four colour entries, else undefined. */
 function storedListOf(map: CommonColorsMap, id: string): ColorEntry[] | undefined {
