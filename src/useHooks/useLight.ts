@@ -24,6 +24,7 @@ export interface ColorEntry {
   value: string
 }
 
+/** The four favourites of a lamp that has none stored. */
 export const DEFAULT_COMMON_COLORS: readonly string[] = [
   'rgb(242, 123, 31)',
   'rgb(139, 0, 255)',
@@ -39,6 +40,7 @@ const CLASSIC_COLOR_VALUES = [
   'rgb(0, 255, 255)',
   'rgb(0, 0, 255)',
 ]
+/** The six fixed colours of the classic row, all wheel colours. */
 export const classicColors: readonly ColorEntry[] = CLASSIC_COLOR_VALUES.map((value) => ({ type: 1, value }))
 
 /** Accents of the R, G and B swatches and slider tracks. */
