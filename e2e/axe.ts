@@ -2,6 +2,9 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
 
+/** The tab bar's texts: grey #999999 and accent #65A3F0 on white, colours the app's design fixes. */
+export const TAB_BAR_COLOURS = ['#tab-button-']
+
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 
 /**
