@@ -9,7 +9,7 @@ const PAIRING_TIMEOUT_MS = 20_000
 
 /** Signs in to the cn demo account and opens the five-colour lamp's page once its link is up. */
 export async function openFiveColorLamp(page: Page, appUrl = inject('appUrl'), cloudOrigin = inject('cloudOrigin')): Promise<void> {
-  await openSignedIn(page, appUrl, cloudOrigin)
+  await openSignedIn(page, 'cn', { appUrl, cloudOrigin })
   const card = page.locator(`[data-list="account"] [data-deviceid="${FIVE_COLOR_LAMP}"]`).filter({ visible: true })
   await card.locator('[data-indicator="reachable"]').waitFor({ timeout: PAIRING_TIMEOUT_MS })
   await card.click()

@@ -71,7 +71,10 @@ describe('DeviceList', () => {
     await vi.advanceTimersByTimeAsync(100)
     // The adapter's availability report restarted the search.
     expect(searchButton().attributes('data-busy')).toBe('true')
-    expect(searchButton().text()).toBe('')
+    // No label is drawn while busy: the button's only text is what a screen reader says.
+    expect(searchButton().get('.visually-hidden').text()).toBe('Searching')
+    expect(searchButton().text()).toBe('Searching')
+    expect(list.get('[role="status"]').text()).toBe('Searching')
     expect(searchButton().find('ion-spinner').exists()).toBe(true)
     await vi.advanceTimersByTimeAsync(1000)
     expect(searchButton().text()).toBe('Search')

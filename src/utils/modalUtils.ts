@@ -131,7 +131,12 @@ let shownLoading: HTMLIonLoadingElement | undefined
 /** The loading indicator, covering the screen until `hideLoading`; a new one replaces the one shown. */
 export async function showLoading({ title = '' }: LoadingOptions = {}): Promise<void> {
   const generation = ++loadingGeneration
-  const loading = await loadingController.create({ message: title || undefined, backdropDismiss: false })
+  const loading = await loadingController.create({
+    message: title || undefined,
+    backdropDismiss: false,
+    // Without a message a screen reader still hears that the app is busy.
+    htmlAttributes: title ? undefined : { 'aria-label': translate('GLOBAL.LOADING') },
+  })
   // Hidden (or replaced) while it was being made: it is never shown.
   if (generation !== loadingGeneration) return loading.remove()
   const previous = shownLoading
