@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FALLBACK_LOCALE, setLookupLocale } from '@/locale'
 import { getPageStack } from '@/utils/navigatorUtils'
 import { forgetShown, shown } from '@/utils/testing/recordingDialogs'
 import type { ThumbRobotState } from '../../../simulator/kinds/thumbRobot'
@@ -118,6 +119,7 @@ describe('thumb robot page', () => {
 
 describe('timer page', () => {
   beforeAll(() => Promise.all([import('./index.vue'), import('../timerPage/index.vue')]))
+  afterEach(() => setLookupLocale(FALLBACK_LOCALE))
 
   beforeEach(async () => {
     app = await startDetailApp([], 'eu')
@@ -137,6 +139,20 @@ describe('timer page', () => {
     expect(columns.map((column) => column.attributes('aria-valuetext'))).toEqual(['00hour', '00min', '00sec'])
     expect(app.wrapper.get('[data-mode].active').text()).toBe('Timer ON')
     expect(app.wrapper.find('.wheel-off').exists()).toBe(false)
+  })
+
+  it('keeps the wheel texts of the language it opened in; the next visit speaks the new one', async () => {
+    setLookupLocale('zh-Hans')
+    const hourRow = () => wheel('on').findAll('.wheel')[0].findAll('.row')[5].text()
+    await app.wrapper.vm.$nextTick()
+    expect(app.wrapper.get('[data-mode].active').text()).toBe('定时开')
+    expect(hourRow()).toBe('05hour')
+
+    await app.wrapper.get('.timer-page .cancel').trigger('click')
+    await app.until(() => topPage() === THUMB_ROBOT_PAGE, 'the way back')
+    await openTimerPage()
+    expect(hourRow()).toBe('05时')
+    expect(wheel('on').findAll('.wheel').map((column) => column.attributes('aria-valuetext'))).toEqual(['00时', '00分', '00秒'])
   })
 
   it('sends an on and off timer that the robot carries out, toasts and goes back once, a second later', async () => {
