@@ -18,6 +18,7 @@ export { COMMON_CLUSTER_ID, COMMON_COMMANDS } from './commonCommands'
 export { DEVICE_TYPE_MAP, SUPPORTED_DEVICE_TYPES, getDeviceConfig } from './deviceTypes'
 export type { EncodeRequest } from './encodeCommand'
 export { encodeCommand } from './encodeCommand'
+export { secondsToBytes } from './secondsToBytes'
 
 export type { ParsedAdvertisement } from './advertisement'
 export { ADVERT_COMPANY_PREFIX, isProductAdvertisement, parseAdvertisData } from './advertisement'

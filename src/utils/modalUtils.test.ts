@@ -42,6 +42,15 @@ describe('dialog helpers', () => {
     expect(callback).toHaveBeenCalledWith({ confirm: true, cancel: false })
   })
 
+  it('showModalCommon colours the confirm button when asked', async () => {
+    const closed = showModalCommon({ content: 'Clear?', confirmColor: '#F1524B' })
+    const alert = await shownAlert()
+    expect(alert.classList.contains('coloured-confirm')).toBe(true)
+    expect(alert.style.getPropertyValue('--modal-confirm-color')).toBe('#F1524B')
+    press(alert, 'cancel')
+    await expect(closed).resolves.toEqual({ confirm: false, cancel: true })
+  })
+
   it('showModalConfirm has one button with the given text, and shows content as plain text', async () => {
     const closed = showModalConfirm({ content: '<img src=x onerror="alert(1)">', confirmText: 'I know' })
     const alert = await shownAlert()

@@ -19,6 +19,8 @@ export interface ModalResult {
 export interface ModalOptions {
   title?: string
   content?: string
+  /** CSS colour of the confirm button's text; the theme's by default. */
+  confirmColor?: string
   callback?: (result: ModalResult) => void
 }
 
@@ -48,6 +50,7 @@ export interface LoadingOptions {
 }
 
 const CONFIRM_ROLE = 'confirm'
+const COLOURED_CONFIRM_CLASS = 'coloured-confirm'
 const INPUT_NAME = 'text'
 const DEFAULT_TOAST_MS = 1500
 
@@ -61,6 +64,7 @@ async function presentAlert(
   content: string,
   buttons: AlertButton[],
   inputs: AlertInput[] = [],
+  confirmColor?: string,
 ): Promise<Dismissal> {
   const alert = await alertController.create({
     header: title || undefined,
@@ -68,7 +72,10 @@ async function presentAlert(
     buttons,
     inputs,
     backdropDismiss: false,
+    cssClass: confirmColor ? COLOURED_CONFIRM_CLASS : undefined,
   })
+  // Read by the confirm button's style in theme.css.
+  if (confirmColor) alert.style.setProperty('--modal-confirm-color', confirmColor)
   await alert.present()
   return alert.onDidDismiss()
 }
@@ -81,8 +88,8 @@ const twoButtons = (): AlertButton[] => [
 ]
 
 /** Dialog with "Confirm" and "Cancel". */
-export async function showModalCommon({ title = '', content = '', callback }: ModalOptions = {}): Promise<ModalResult> {
-  const result = resultOf(await presentAlert(title, content, twoButtons()))
+export async function showModalCommon({ title = '', content = '', confirmColor, callback }: ModalOptions = {}): Promise<ModalResult> {
+  const result = resultOf(await presentAlert(title, content, twoButtons(), [], confirmColor))
   callback?.(result)
   return result
 }
