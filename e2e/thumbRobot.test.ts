@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { expectAccessible } from './axe'
+import { DETAIL_FRAME_COLOURS, expectAccessible } from './axe'
 import { launchChromium, openPhonePage } from './browser'
 import { openSignedIn } from './demoSession'
 
@@ -13,7 +13,6 @@ const TIMER_PATH = '/deviceDetail/timerPage/index'
 const PAIRING_TIMEOUT_MS = 20_000
 const ROW_PX = 34
 /** Texts whose colours the design fixes: the device frame's banner and button, the timer page's mode tabs. */
-const FRAME_COLOURS = ['.link-banner', '.bottom-button']
 const TIMER_COLOURS = ['[data-mode', '.active']
 
 let browser: Browser
@@ -73,7 +72,7 @@ describe('thumb robot and timer page', () => {
   it('sends an on and off timer set on the wheels; the simulated robot counts it down, clears it and presses when one runs out', async () => {
     const { context, page } = await openPhonePage(browser)
     await openRobotPage(page)
-    await expectAccessible(page, FRAME_COLOURS)
+    await expectAccessible(page, DETAIL_FRAME_COLOURS)
 
     await page.locator('.tile[data-button="powerOn"]').click()
     await waitForLine(page, 'presses', (value) => value === '1')
@@ -147,7 +146,7 @@ describe('smart toilet and bath heater panels', () => {
     await openSignedIn(page, 'eu')
     await page.goto(new URL(`/deviceDetail/closestool/index?deviceid=${HEATER}`, page.url()).href)
     await page.locator('.readouts').waitFor()
-    await expectAccessible(page, FRAME_COLOURS)
+    await expectAccessible(page, DETAIL_FRAME_COLOURS)
     const flush = page.locator('.panel-button[data-button="冲水"]')
     await flush.locator('.label').click()
     expect(await flush.locator('.hover-btn').evaluate((box) => box.style.opacity)).toBe('1')
@@ -156,14 +155,14 @@ describe('smart toilet and bath heater panels', () => {
     await page.locator('.more-settings-buttons').waitFor()
     const nightLight = page.locator('.more-settings-buttons [data-button="自动夜灯开"] img')
     await expect.poll(() => nightLight.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
-    await expectAccessible(page, FRAME_COLOURS)
+    await expectAccessible(page, DETAIL_FRAME_COLOURS)
 
     await page.goto(new URL(`/deviceDetail/bathHeater/index?deviceid=${HEATER}`, page.url()).href)
     await page.locator('.basic-detail .tabs').waitFor()
     await expect.poll(() => page.locator('.panel-button').count()).toBe(6)
     await page.locator('.tab', { hasText: 'C' }).click()
     await expect.poll(() => page.locator('.panel-button').count()).toBe(7)
-    await expectAccessible(page, FRAME_COLOURS)
+    await expectAccessible(page, DETAIL_FRAME_COLOURS)
     await context.close()
   })
 })
