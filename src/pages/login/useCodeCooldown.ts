@@ -69,8 +69,10 @@ export function createCodeCooldown() {
   return { secondsLeft, coolingDown, start, pause, resume }
 }
 
+export type CodeCooldown = ReturnType<typeof createCodeCooldown>
+
 /** The code countdown of a page: paused while another page covers it, brought up to date on return. */
-export function useCodeCooldown() {
+export function useCodeCooldown(): CodeCooldown {
   const cooldown = createCodeCooldown()
   onIonViewWillEnter(cooldown.resume)
   onIonViewWillLeave(cooldown.pause)
