@@ -1,5 +1,4 @@
-import { onIonViewWillEnter } from '@ionic/vue'
-import { ref, type Ref } from 'vue'
+import { ref, watch, type Ref } from 'vue'
 import { useRoute } from 'vue-router'
 import { VERIFY_CODE_TYPE } from '@/stores/user'
 import { CHINA_DIAL_CODE } from './loginForm'
@@ -65,18 +64,22 @@ export function finishRefusal({ type, region, agreed, code, password, confirmati
 }
 
 /**
- * The page's query texts, read again each time the page shows (a page opened anew with another
- * query may be the same instance); `onChange` runs when they differ from the last ones.
+ * The page's query texts. Opening the page anew with another query may reuse its instance, so
+ * they follow the route while it shows this page; `onChange` runs when they differ from the last ones.
  */
 export function usePageQuery<K extends string>(keys: readonly K[], onChange: () => void = () => {}): Ref<Record<K, string>> {
   const route = useRoute()
+  const path = route.path
   const read = () => Object.fromEntries(keys.map((key) => [key, typeof route.query[key] === 'string' ? route.query[key] : ''])) as Record<K, string>
   const query = ref(read()) as Ref<Record<K, string>>
-  onIonViewWillEnter(() => {
-    const fresh = read()
-    if (keys.every((key) => fresh[key] === query.value[key])) return
-    query.value = fresh
-    onChange()
-  })
+  watch(
+    () => route.fullPath,
+    () => {
+      const fresh = read()
+      if (route.path !== path || keys.every((key) => fresh[key] === query.value[key])) return
+      query.value = fresh
+      onChange()
+    },
+  )
   return query
 }
