@@ -287,3 +287,43 @@ describe('document and help pages', () => {
     await context.close()
   })
 })
+
+describe('code send control', () => {
+  it('on return from a page opened over it shows the true time left, or is enabled once the wait ran out', async () => {
+    const { context, page } = await openPhonePage(browser)
+    await page.clock.install()
+    await page.goto(inject('appUrl'))
+    await openUserCentre(page)
+    await (await openPasswordPage(page)).locator('.tick-box').click()
+    await shown(page, '.sms-entry').click()
+    const smsPage = shown(page, '.sms-login')
+    await smsPage.locator('.phone-input').fill('13800138000')
+    await smsPage.locator('.send-code').click()
+    await expect.poll(() => smsPage.locator('.send-code').textContent()).toBe('60s resend')
+
+    await shown(page, '.help').click()
+    await waitForPath(page, '/pages/login/loginHelp/index')
+    await page.clock.fastForward(20_000)
+    await goBack(page, '/pages/login/appAuthCodeLogin/index')
+    await expect.poll(() => smsPage.locator('.send-code').textContent()).toMatch(/^(40|39)s resend$/)
+
+    await shown(page, '.help').click()
+    await waitForPath(page, '/pages/login/loginHelp/index')
+    await page.clock.fastForward(70_000)
+    await goBack(page, '/pages/login/appAuthCodeLogin/index')
+    await expect.poll(() => smsPage.locator('.send-code').textContent()).toBe('Resend')
+    expect(await smsPage.locator('.send-code').getAttribute('aria-disabled')).toBe('false')
+
+    // The last step of a registration behaves the same, and then offers its delay tip.
+    await smsPage.locator('.register').click()
+    await shown(page, '.flow-region .next-step').click()
+    const finish = await submitAccount(page, '13912340003')
+    await finish.locator('.user-agreement').click()
+    await waitForPath(page, '/other/userProfile/index')
+    await page.clock.fastForward(70_000)
+    await goBack(page, '/pages/login/findBackPasswordEnd/index')
+    await expect.poll(() => finish.locator('.send-code').textContent()).toBe('Resend')
+    await finish.locator('.code-delay').waitFor()
+    await context.close()
+  })
+})
