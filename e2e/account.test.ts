@@ -228,6 +228,9 @@ describe('document and help pages', () => {
     await openRow(page, '/other/about/index')
     await openRow(page, '/other/privacy/index')
     await expectDocument(privacy)
+    // The web view fills the page below the title bar.
+    const frame = await shown(page, 'iframe.webview').boundingBox()
+    expect(frame).toMatchObject({ y: 40, height: 844 - 40 })
     await page.screenshot({ path: `/tmp/velomi-privacy-${locale}.png` })
     await goBack(page, '/other/about/index')
     await openRow(page, '/other/userProfile/index')
