@@ -153,6 +153,7 @@ describe('account pages', () => {
     const dialog = page.locator('.not-found-dialog')
     await dialog.waitFor()
     expect(await dialog.locator('.dialog-title').textContent()).toBe('User not found')
+    await expect.poll(() => page.evaluate(() => document.activeElement?.className)).toBe('retry')
     await page.screenshot({ path: '/tmp/velomi-user-not-found.png' })
     await expectAccessible(page, FIXED_COLOURS)
     await dialog.locator('.register-instead').click()
@@ -165,6 +166,8 @@ describe('account pages', () => {
     await expectSignedInAs(page, '+86139****0002')
     await logOut(page)
 
+    // The app started anew: the flow's first page was opened by its address above.
+    await page.goto(`${inject('appUrl')}${USER_CENTRE}`)
     await (await openPasswordPage(page)).locator('.reset-link').click()
     await shown(page, '.flow-region .next-step').click()
     await expect.poll(() => shown(page, '.flow-account .flow-heading').textContent()).toBe('Reset now')
