@@ -324,7 +324,9 @@ describe('code send control', () => {
     await smsPage.locator('.register').click()
     await shown(page, '.flow-region .next-step').click()
     const finish = await submitAccount(page, '13912340003')
-    await finish.locator('.user-agreement').click()
+    // Reached from the keyboard, as every control of these pages can be.
+    await finish.locator('.user-agreement').focus()
+    await page.keyboard.press('Enter')
     await waitForPath(page, '/other/userProfile/index')
     await page.clock.fastForward(70_000)
     await goBack(page, '/pages/login/findBackPasswordEnd/index')
