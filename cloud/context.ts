@@ -7,6 +7,7 @@ import { createDeviceStore } from './store/devices'
 import { createGroupStore } from './store/groups'
 import { createPairingCodeStore } from './store/pairingCodes'
 import { createSessionStore } from './store/sessions'
+import { createSignInFailureStore } from './store/signInFailures'
 import { createVerificationCodeStore } from './store/verificationCodes'
 
 /** Everything the routes share: the database and its stores, the settings, the clock and the outbox. */
@@ -18,6 +19,7 @@ export interface EmulatorContext {
   outbox: CodeOutbox
   accounts: ReturnType<typeof createAccountStore>
   sessions: ReturnType<typeof createSessionStore>
+  signInFailures: ReturnType<typeof createSignInFailureStore>
   codes: ReturnType<typeof createVerificationCodeStore>
   devices: ReturnType<typeof createDeviceStore>
   groups: ReturnType<typeof createGroupStore>
@@ -30,6 +32,7 @@ export function createContext(base: Pick<EmulatorContext, 'db' | 'settings' | 'h
     ...base,
     accounts: createAccountStore(db, clock),
     sessions: createSessionStore(db, clock),
+    signInFailures: createSignInFailureStore(db, clock),
     codes: createVerificationCodeStore(db, clock),
     devices: createDeviceStore(db, clock),
     groups: createGroupStore(db, clock),

@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { resolveSettings } from '../src/config/settings'
 import { ab2hex } from '../src/protocol/cryptoUtils'
@@ -5,6 +9,7 @@ import { ACCEPTED, DEVICE_COMMON_COMMANDS, type CommonCommandContext } from '../
 import { deriveSecurityKey } from '../simulator/deviceKeys'
 import { ERROR } from './envelope'
 import type { CloudThing } from './store/devices'
+import { TAG_LIMITS } from './store/deviceTags'
 import { DEMO_CN, DEMO_EU, DEVICE_LIST_BODY, startTestEmulator, type TestEmulator } from './testing/emulatorFixture'
 
 const settings = resolveSettings({})
@@ -166,5 +171,66 @@ describe('account devices', () => {
     const stranger = await cloud.signIn(DEMO_EU)
     const answer = await cloud.client.call({ server: 'eu', path, params: body(fan.deviceid), token: stranger })
     expect(answer.envelope?.error).toBe(ERROR.NOT_FOUND)
+  })
+})
+
+const describeThing = (deviceid: string) => call('/v2/device/thing', { thingList: [{ id: deviceid }] })
+
+describe('tag rules', () => {
+  /** `count` members named `key0`, `key1`, ... */
+  const members = (count: number) => Object.fromEntries(Array.from({ length: count }, (_, index) => [`key${index}`, 1]))
+  /** Members counted at every depth, as the bound counts them. */
+  const memberCount = (value: unknown): number =>
+    typeof value === 'object' && value !== null ? Object.values(value).reduce<number>((total, member) => total + 1 + memberCount(member), 0) : 0
+
+  it.each([
+    ['a device type that is not text', { reservedField: { deviceType: 123 } }],
+    ['an address that is not text', { reservedField: { addr: ['1a2b3c01'] } }],
+    ['a reserved field that is not an object', { reservedField: 'bffa' }],
+    ['a random number that is not an integer', { randomNumber: '17' }],
+    ['more members than a device keeps', members(TAG_LIMITS.members)],
+    ['more text than a device keeps', { note: 'x'.repeat(TAG_LIMITS.bytes) }],
+  ])('refuses %s and keeps the device readable', async (_, tags) => {
+    const [fan] = await listDevices()
+    const answer = await call('/v2/device/tags', { deviceid: fan.deviceid, type: 'merge', tags })
+    expect(answer.envelope).toEqual({ error: ERROR.BAD_REQUEST, msg: expect.any(String), data: {} })
+    expect((await listDevices())[0].tags).toEqual(fan.tags)
+    expect((await describeThing(fan.deviceid)).envelope?.error).toBe(0)
+  })
+
+  it('takes members up to the bound, then refuses one more', async () => {
+    const [fan] = await listDevices()
+    const room = TAG_LIMITS.members - memberCount(fan.tags)
+    const merge = (tags: Record<string, unknown>) => call('/v2/device/tags', { deviceid: fan.deviceid, type: 'merge', tags })
+    expect((await merge(members(room))).envelope?.error).toBe(0)
+    expect((await merge({ oneMore: 1 })).envelope?.error).toBe(ERROR.BAD_REQUEST)
+    expect((await merge({ key0: 'replaced' })).envelope?.error).toBe(0)
+  })
+})
+
+describe('tags stored by an older emulator', () => {
+  it('describes and re-pairs a device whose stored reserved field has the wrong types', async () => {
+    await cloud.close()
+    const folder = mkdtempSync(join(tmpdir(), 'cloud-tags-'))
+    try {
+      const databasePath = join(folder, 'cloud.sqlite')
+      cloud = await startTestEmulator({ databasePath })
+      token = await cloud.signIn(DEMO_CN)
+      const [fan] = await listDevices()
+      const db = new Database(databasePath)
+      db.prepare('UPDATE devices SET tags = ? WHERE id = ?').run('{"reservedField":{"deviceType":123,"addr":false}}', fan.deviceid)
+      db.close()
+
+      const detail = await describeThing(fan.deviceid)
+      expect(detail.envelope).toMatchObject({ error: 0, data: { thingList: [{ itemData: { brandName: '', productModel: '' } }] } })
+      const { check } = await pair(fan.params.parentid)
+      const added = await call('/v2/device/add-ble-by-crc32', addBody(check.envelope!.data.code))
+      expect(added.envelope?.error).toBe(0)
+      expect((await listDevices())[0].tags.reservedField).toEqual({ addr: '', deviceType: 'bfff', version: '010003' })
+    } finally {
+      await cloud.close()
+      rmSync(folder, { recursive: true, force: true })
+      cloud = await startTestEmulator()
+    }
   })
 })

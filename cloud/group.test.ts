@@ -85,3 +85,13 @@ it('refuses a member or a group of another account', async () => {
   const status = { id: foreign.groups[0].id, params: { addr: '01020304' } }
   expect((await call('POST', '/v2/device/group/status', status)).envelope?.error).toBe(ERROR.NOT_FOUND)
 })
+
+it.each([
+  ['a member it does not know', { addr: '5a6b7c01', colour: 7 }],
+  ['a member of the wrong type', { addr: 0x5a6b7c01 }],
+])('refuses group parameters with %s and keeps the stored ones', async (_, params) => {
+  const { groups } = await list()
+  const answer = await call('POST', '/v2/device/group/status', { id: groups[0].id, params })
+  expect(answer.envelope).toEqual({ error: ERROR.BAD_REQUEST, msg: expect.any(String), data: {} })
+  expect((await list()).groups[0].groupParams).toEqual(groups[0].groupParams)
+})

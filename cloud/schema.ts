@@ -47,14 +47,15 @@ export function anyObject(): Schema<Record<string, unknown>> {
   return { json: { type: 'object' } }
 }
 
-export function object<P extends Shape>(properties: P): Schema<ObjectOf<P>> {
+/** An object with the given members; `closed` refuses members it does not name. */
+export function object<P extends Shape>(properties: P, { closed = false }: { closed?: boolean } = {}): Schema<ObjectOf<P>> {
   const json: Record<string, unknown> = {}
   const required: string[] = []
   for (const [key, schema] of Object.entries(properties)) {
     json[key] = schema.json
     if (!('optional' in schema)) required.push(key)
   }
-  return { json: { type: 'object', properties: json, required } }
+  return { json: { type: 'object', properties: json, required, ...(closed && { additionalProperties: false }) } }
 }
 
 export function optional<T>(schema: Schema<T>): OptionalSchema<T> {

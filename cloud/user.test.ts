@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ERROR } from './envelope'
-import { CODE_LIFETIME_MS, CODE_MAX_ATTEMPTS, CODE_RESEND_INTERVAL_MS } from './store/verificationCodes'
+import { SIGN_IN_MAX_FAILURES, SIGN_IN_WINDOW_MS } from './store/signInFailures'
+import { CODE_LIFETIME_MS, CODE_MAX_ATTEMPTS, CODE_QUOTA, CODE_QUOTA_WINDOW_MS, CODE_RESEND_INTERVAL_MS } from './store/verificationCodes'
 import { DEMO_CN, DEMO_EU, DEVICE_LIST_BODY, startTestEmulator, type TestEmulator } from './testing/emulatorFixture'
 
 const NEW_PHONE = '+8613912345678'
@@ -65,6 +66,18 @@ describe('registration', () => {
     expect((await requestCode(0, { phoneNumber: NEW_PHONE })).envelope?.error).toBe(0)
   })
 
+  it('refuses codes past the quota of an account, whatever their purpose, until the window has passed', async () => {
+    const phoneNumber = DEMO_CN.phoneNumber!
+    for (let sent = 0; sent < CODE_QUOTA; sent++) {
+      expect((await requestCode(sent % 2 === 0 ? 1 : 4, { phoneNumber })).envelope?.error).toBe(0)
+      cloud.advance(CODE_RESEND_INTERVAL_MS)
+    }
+    expect((await requestCode(1, { phoneNumber })).envelope?.error).toBe(ERROR.TOO_FREQUENT)
+    expect((await requestCode(4, { phoneNumber })).envelope?.error).toBe(ERROR.TOO_FREQUENT)
+    cloud.advance(CODE_QUOTA_WINDOW_MS - CODE_QUOTA * CODE_RESEND_INTERVAL_MS)
+    expect((await requestCode(4, { phoneNumber })).envelope?.error).toBe(0)
+  })
+
   it.each([
     ['a wrong code', async (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')],
     ['an expired code', async (code: string) => (cloud.advance(CODE_LIFETIME_MS), code)],
@@ -95,6 +108,24 @@ describe('sign-in', () => {
     ['a wrong password', { phoneNumber: DEMO_CN.phoneNumber! }, 'not-the-password', ERROR.WRONG_CREDENTIALS],
   ])('refuses %s', async (_, account, password, code) => {
     expect((await login(account, password)).envelope?.error).toBe(code)
+  })
+
+  it('locks the password sign-in of an account after repeated failures, whatever the password, for a while', async () => {
+    const account = { phoneNumber: DEMO_CN.phoneNumber! }
+    const wrong = await Promise.all(Array.from({ length: SIGN_IN_MAX_FAILURES + 3 }, () => login(account, 'not-the-password')))
+    expect(wrong.filter((answer) => answer.envelope?.error === ERROR.WRONG_CREDENTIALS)).toHaveLength(SIGN_IN_MAX_FAILURES)
+    expect((await login(account, DEMO_CN.password)).envelope?.error).toBe(ERROR.TOO_FREQUENT)
+    expect((await login({ email: DEMO_EU.email! }, DEMO_EU.password, 'eu')).envelope?.error).toBe(0)
+    cloud.advance(SIGN_IN_WINDOW_MS)
+    expect((await login(account, DEMO_CN.password)).envelope?.error).toBe(0)
+  })
+
+  it('forgets failed sign-ins after a successful one', async () => {
+    const account = { phoneNumber: DEMO_CN.phoneNumber! }
+    for (let round = 0; round < 2; round++) {
+      for (let failed = 0; failed < SIGN_IN_MAX_FAILURES - 1; failed++) await login(account, 'not-the-password')
+      expect((await login(account, DEMO_CN.password)).envelope?.error).toBe(0)
+    }
   })
 
   it('signs in with an SMS code', async () => {

@@ -1,13 +1,13 @@
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from '../cloud/seedData'
-import { expectAccessible } from './axe'
+import { expectAccessible, TAB_BAR_COLOURS } from './axe'
 import { launchChromium, openPhonePage } from './browser'
 
 const HOME = '/pages/index/index'
 const USER_CENTRE = '/pages/user/index'
 /** Texts whose colours the design fixes: the brand colour, the tab bar and the developer panel's translucent tab. */
-const FIXED_COLOURS = ['#tab-button', '.opener', '.next-step', '.get-code', '.finish', '.flow-link', '.send-code', '.user-agreement', '.privacy-policy', '.help', '.login-button', '.reset-link', '.tab', '.register-instead', '.retry']
+const FIXED_COLOURS = [...TAB_BAR_COLOURS, '.opener', '.login-button', '.flow-link', '.send-code', '.document-links', '.dialog-buttons']
 
 let browser: Browser
 

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, it } from 'vitest'
+import { expectAccessible } from './axe'
 import { launchChromium, openPhonePage } from './browser'
 import { openSignedIn } from './demoSession'
 
@@ -34,15 +35,23 @@ describe('fan page', () => {
     // The banner goes once the link is up.
     await page.locator('.basic-detail').waitFor()
     await page.locator('.basic-detail .link-banner').waitFor({ state: 'detached', timeout: PAIRING_TIMEOUT_MS })
+    await expectAccessible(page)
     const panel = page.getByRole('button', { name: 'Simulated devices' })
     await panel.click()
     await panelCard(page).locator('.linked').waitFor()
+    await expectAccessible(page)
     await panelCard(page).locator('.power', { hasText: 'off' }).waitFor()
     await page.locator('.simulator-panel .sheet header button', { hasText: 'close' }).click()
 
     await page.locator('.tile[data-button="toggleOn"]').click()
     await panel.click()
     await panelCard(page).locator('.power', { hasText: 'on' }).waitFor()
+    await page.locator('.simulator-panel .sheet header button', { hasText: 'close' }).click()
+
+    await page.locator('.basic-detail .bottom-button').filter({ visible: true }).click()
+    await page.waitForURL((url) => url.pathname === '/deviceDetail/deviceInfo/index')
+    await page.locator('.device-info .deviceid-row').filter({ hasText: FAN, visible: true }).waitFor()
+    await expectAccessible(page)
     await context.close()
   })
 })

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../cloud/seedData'
 import { DEFAULT_DEVICES } from '../simulator/defaultWorld'
+import { expectAccessible, TAB_BAR_COLOURS } from './axe'
 import { launchChromium, openPhonePage } from './browser'
 import { openSignedIn } from './demoSession'
 
@@ -36,6 +37,7 @@ describe('home page', () => {
     await expect.poll(() => cardIds(page, 'nearby'), { timeout: LIST_TIMEOUT_MS }).toEqual(everyDevice)
     await page.getByText('Found Device', { exact: true }).filter({ visible: true }).waitFor()
     await page.locator('[data-deviceid="a1b2c30001"] .name').filter({ hasText: 'Smart fan', visible: true }).waitFor()
+    await expectAccessible(page, TAB_BAR_COLOURS)
     await context.close()
   })
 
@@ -51,6 +53,12 @@ describe('home page', () => {
     const owned = new Set(demo.devices.map(({ parentid }) => parentid))
     const unowned = DEFAULT_DEVICES.map(({ deviceid }) => deviceid).filter((deviceid) => !owned.has(deviceid)).sort()
     await expect.poll(() => cardIds(page, 'nearby'), { timeout: LIST_TIMEOUT_MS }).toEqual(unowned)
+    // Each card tells a screen reader its name and marks; each quick toggle names its device.
+    const fan = page.locator('[data-list="account"] [data-deviceid="a1b2c30001"]').filter({ visible: true })
+    await fan.locator('[data-indicator="reachable"]').waitFor({ timeout: LIST_TIMEOUT_MS })
+    expect(await fan.locator('.open').getAttribute('aria-label')).toBe(`${demo.devices[0].name}, nearby, can be controlled by broadcast`)
+    expect(await fan.locator('.toggle').getAttribute('aria-label')).toBe(`Switch ${demo.devices[0].name}`)
+    await expectAccessible(page, TAB_BAR_COLOURS)
     await context.close()
   })
 })

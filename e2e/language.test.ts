@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { expectAccessible, TAB_BAR_COLOURS } from './axe'
 import { launchChromium, openPhonePage } from './browser'
 
 let browser: Browser
@@ -37,6 +38,7 @@ describe('choosing the language', () => {
 
     await shown(page, 'User').click()
     await waitForPath(page, '/pages/user/index')
+    await expectAccessible(page, TAB_BAR_COLOURS)
     await shown(page, 'Select language').click()
 
     await waitForPath(page, '/other/changeLanguage/index')
@@ -44,11 +46,13 @@ describe('choosing the language', () => {
     const chineseRow = page.locator('[data-locale="zh-Hans"]').filter({ visible: true })
     const englishRow = page.locator('[data-locale="en"]').filter({ visible: true })
     expect(await englishRow.getAttribute('aria-checked')).toBe('true')
+    await expectAccessible(page)
 
     await chineseRow.click()
     await waitForTitle(page, '选择语言')
     expect(await chineseRow.getAttribute('aria-checked')).toBe('true')
     expect(await englishRow.getAttribute('aria-checked')).toBe('false')
+    await expectAccessible(page)
 
     await page.reload()
     await waitForTitle(page, '选择语言')

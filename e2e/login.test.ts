@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from '../cloud/seedData'
+import { expectAccessible, TAB_BAR_COLOURS } from './axe'
 import { launchChromium, openPhonePage } from './browser'
 
 /** The simulated devices advertise every 500 ms; the first showing opens Bluetooth first. */
@@ -29,6 +30,16 @@ describe('sign-in', () => {
     const form = page.locator('.password-login').filter({ visible: true })
     await form.waitFor()
     await expect.poll(() => form.locator('.region-text').textContent()).toBe('China (+86)')
+    await expectAccessible(page)
+
+    // The region page, and back with the same pick.
+    await form.locator('.region-row').click()
+    const china = page.locator('.region-list .region-row[data-id]').filter({ hasText: '+86', visible: true }).first()
+    await china.waitFor()
+    await expectAccessible(page)
+    await china.click()
+    await form.waitFor()
+    await expect.poll(() => form.locator('.region-text').textContent()).toBe('China (+86)')
 
     await form.locator('.account-input').fill(demo.phoneNumber!.replace(demo.countryCode, ''))
     await form.locator('.password-input').fill(DEFAULT_DEMO_PASSWORD)
@@ -41,6 +52,7 @@ describe('sign-in', () => {
     const names = [...demo.devices.map(({ name }) => name), ...demo.groups.map(({ name }) => name)]
     const accountCards = page.locator('[data-list="account"] .device-item').filter({ visible: true })
     await expect.poll(() => accountCards.locator('.name').allTextContents(), { timeout: LIST_TIMEOUT_MS }).toEqual(names)
+    await expectAccessible(page, TAB_BAR_COLOURS)
     await context.close()
   })
 })

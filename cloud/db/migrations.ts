@@ -88,4 +88,16 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    name: 'failed password sign-ins',
+    sql: `
+      CREATE TABLE sign_in_failures (
+        id         INTEGER PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        failed_at  INTEGER NOT NULL
+      );
+      CREATE INDEX sign_in_failures_by_account ON sign_in_failures(account_id, failed_at);
+    `,
+  },
 ]

@@ -8,6 +8,7 @@ import { CloudError, ERROR, ok } from '../envelope'
 import { anyObject, integer, list, object, oneOf, optional, text, type Static } from '../schema'
 import type { Account } from '../store/accounts'
 import { BLE_UIID, type CloudThing, type DeviceRecord } from '../store/devices'
+import { reservedFieldOf } from '../store/deviceTags'
 import { toCloudGroup } from '../store/groups'
 
 const HEX = (digits: number) => `^[0-9a-fA-F]{${digits}}$`
@@ -87,7 +88,10 @@ export function deviceRoutes(app: FastifyInstance, context: EmulatorContext): vo
   app.post<{ Body: Static<typeof tagsBody> }>('/v2/device/tags', { schema: { body: tagsBody.json } }, async (request) => {
     const { deviceid, tags } = request.body
     ownedDevice(request.account!, deviceid)
-    return ok({ deviceid, tags: devices.mergeTags(deviceid, tags)!.tags })
+    const merge = devices.mergeTags(deviceid, tags)
+    if (merge.status === 'refused') throw new CloudError(ERROR.BAD_REQUEST, merge.refusal)
+    if (merge.status === 'noDevice') throw new CloudError(ERROR.NOT_FOUND, `no device ${deviceid} in this account`)
+    return ok({ deviceid, tags: merge.device.tags })
   })
 
   app.post<{ Body: Static<typeof thingBody> }>('/v2/device/thing', { schema: { body: thingBody.json } }, async (request) => {
@@ -126,13 +130,14 @@ export function deviceRoutes(app: FastifyInstance, context: EmulatorContext): vo
       if (!grant) return 'badCode' as const
       const existing = devices.byParentid(grant.parentid)
       if (existing && existing.accountId !== account.id) return 'ownedElsewhere' as const
+      const reserved = existing ? reservedFieldOf(existing.tags) : undefined
       const tags = {
         ...existing?.tags,
         randomNumber: grant.randomNumber,
         securityKey: deriveSecurityKey(grant.parentid, settings.factorySecret),
         reservedField: {
-          ...existing?.tags.reservedField,
-          addr: existing?.tags.reservedField?.addr ?? '',
+          ...reserved?.fields,
+          addr: reserved?.addr ?? '',
           deviceType: deviceTags.reservedField.deviceType.toLowerCase(),
           version: deviceTags.reservedField.version,
         },
@@ -150,7 +155,7 @@ export function deviceRoutes(app: FastifyInstance, context: EmulatorContext): vo
 
 /** A device with what the detail page shows about its product. */
 function describeDevice(thing: CloudThing) {
-  const product = productOf(thing.tags.reservedField?.deviceType)
+  const product = productOf(reservedFieldOf(thing.tags).deviceType)
   return {
     ...thing,
     brandName: product?.brandName ?? '',

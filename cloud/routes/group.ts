@@ -13,10 +13,14 @@ const renameBody = object({ id, name: groupName })
 const deleteQuery = object({ id })
 const statusBody = object({
   id,
-  params: object({
-    addr: optional(text({ pattern: '^[0-9a-fA-F]{8}$' })),
-    deviceType: optional(text({ pattern: '^[0-9a-fA-F]{4}$' })),
-  }),
+  // Closed: every member is stored, so only the two the app sends are taken.
+  params: object(
+    {
+      addr: optional(text({ pattern: '^[0-9a-fA-F]{8}$' })),
+      deviceType: optional(text({ pattern: '^[0-9a-fA-F]{4}$' })),
+    },
+    { closed: true },
+  ),
 })
 const membersBody = object({ id, deviceidList: list(id, { maxItems: 90 }) })
 

@@ -48,7 +48,7 @@ export function loginResult(account: Account, tokens: IssuedTokens) {
 }
 
 export function userRoutes(app: FastifyInstance, context: EmulatorContext): void {
-  const { db, accounts, sessions, codes, outbox } = context
+  const { db, accounts, sessions, signInFailures, codes, outbox } = context
   const config = { access: 'app' } as const
 
   /** The account `identity` names in this region: 10003 when there is none, 10004 when it lives elsewhere. */
@@ -65,9 +65,14 @@ export function userRoutes(app: FastifyInstance, context: EmulatorContext): void
 
   app.post<{ Body: Static<typeof loginBody> }>('/v2/user/login', { config, schema: { body: loginBody.json } }, async (request) => {
     const found = accountHere(identityOf(request.body), request.region!)
+    // A locked account is refused whatever the password, so guessing gains nothing while it lasts.
+    if (signInFailures.locked(found.id)) throw new CloudError(ERROR.TOO_FREQUENT, 'too many failed sign-ins, try again later')
+    // Counted as failed until the password proves right, so attempts running side by side count too.
+    signInFailures.record(found.id)
     if (!(await verifyPassword(request.body.password, found.passwordHash))) {
       throw new CloudError(ERROR.WRONG_CREDENTIALS, 'phone number or password wrong')
     }
+    signInFailures.reset(found.id)
     return ok(loginResult(found, sessions.issue(found.id)))
   })
 
@@ -79,6 +84,7 @@ export function userRoutes(app: FastifyInstance, context: EmulatorContext): void
       codes.redeem(identityKey(identity), CODE_PURPOSE.SMS_LOGIN, found.region, code) ? sessions.issue(found.id) : undefined,
     )()
     if (!tokens) throw wrongCode()
+    signInFailures.reset(found.id)
     return ok(loginResult(found, tokens))
   })
 
@@ -93,7 +99,7 @@ export function userRoutes(app: FastifyInstance, context: EmulatorContext): void
     }
     const key = identityKey(identity)
     const sent = codes.request(key, type, region)
-    if (sent.status === 'tooFrequent') throw new CloudError(ERROR.TOO_FREQUENT, 'a code was sent less than a minute ago')
+    if (sent.status === 'tooFrequent') throw new CloudError(ERROR.TOO_FREQUENT, 'a code was sent too recently or too often')
     outbox.deliver({ account: key, purpose: type, region, code: sent.code })
     return ok({ expiresIn: CODE_LIFETIME_MS / 1000 })
   })
@@ -123,6 +129,7 @@ export function userRoutes(app: FastifyInstance, context: EmulatorContext): void
         return undefined
       }
       accounts.setPassword(found.id, passwordHash)
+      signInFailures.reset(found.id)
       return sessions.issue(found.id)
     })()
     if (!tokens) throw wrongCode()

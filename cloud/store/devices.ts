@@ -1,5 +1,6 @@
 import type { Db } from '../db/openDatabase'
 import { randomId } from '../secrets'
+import { tagsRefusal } from './deviceTags'
 
 /** The kind of thing this app's devices are in the cloud. */
 export const BLE_UIID = 230
@@ -70,6 +71,12 @@ export function mergeTags(base: Record<string, unknown>, patch: Record<string, u
   return merged
 }
 
+/** The outcome of a tag merge: stored, refused (with why) or no such device. */
+export type TagMerge =
+  | { status: 'merged'; device: DeviceRecord }
+  | { status: 'refused'; refusal: string }
+  | { status: 'noDevice' }
+
 export interface NewDevice {
   accountId: number
   parentid: string
@@ -94,12 +101,14 @@ export function createDeviceStore(db: Db, clock: () => number) {
     'SELECT group_id FROM group_members WHERE device_id = ? ORDER BY added_at, rowid',
   )
 
-  const mergeInto = db.transaction((id: string, patch: Record<string, unknown>): DeviceRecord | undefined => {
+  const mergeInto = db.transaction((id: string, patch: Record<string, unknown>): TagMerge => {
     const device = toRecord(byId.get(id))
-    if (!device) return undefined
+    if (!device) return { status: 'noDevice' }
     const tags = mergeTags(device.tags, patch) as DeviceTags
+    const refusal = tagsRefusal(tags)
+    if (refusal) return { status: 'refused', refusal }
     updateTags.run(JSON.stringify(tags), id)
-    return { ...device, tags }
+    return { status: 'merged', device: { ...device, tags } }
   })
 
   return {
@@ -120,7 +129,7 @@ export function createDeviceStore(db: Db, clock: () => number) {
     setTags(id: string, tags: DeviceTags): void {
       updateTags.run(JSON.stringify(tags), id)
     },
-    /** Merges `patch` into the stored tags in one step. */
+    /** Merges `patch` into the stored tags in one step, unless the result breaks the tag rules. */
     mergeTags: mergeInto,
     remove(id: string): void {
       remove.run(id)

@@ -9,6 +9,9 @@ export type CodePurpose = (typeof CODE_PURPOSE)[keyof typeof CODE_PURPOSE]
 export const CODE_LIFETIME_MS = 10 * 60 * 1000
 /** A second code for the same account and purpose is refused within this time. */
 export const CODE_RESEND_INTERVAL_MS = 60 * 1000
+/** At most this many codes go to one account, for any purpose, within `CODE_QUOTA_WINDOW_MS`. */
+export const CODE_QUOTA = 5
+export const CODE_QUOTA_WINDOW_MS = 60 * 60 * 1000
 /** Wrong guesses after which a code is spent. */
 export const CODE_MAX_ATTEMPTS = 5
 
@@ -25,6 +28,9 @@ export function createVerificationCodeStore(db: Db, clock: () => number) {
   const lastSent = db.prepare<[string, number, string], { created_at: number }>(
     `SELECT created_at FROM verification_codes WHERE account = ? AND type = ? AND region = ?
      ORDER BY created_at DESC, id DESC LIMIT 1`,
+  )
+  const sentSince = db.prepare<[string, number], { count: number }>(
+    'SELECT COUNT(*) AS count FROM verification_codes WHERE account = ? AND created_at > ?',
   )
   const spendAll = db.prepare<[number, string, number, string]>(
     'UPDATE verification_codes SET used_at = ? WHERE account = ? AND type = ? AND region = ? AND used_at IS NULL',
@@ -45,6 +51,7 @@ export function createVerificationCodeStore(db: Db, clock: () => number) {
     const now = clock()
     const last = lastSent.get(account, purpose, region)
     if (last && now - last.created_at < CODE_RESEND_INTERVAL_MS) return { status: 'tooFrequent' }
+    if (sentSince.get(account, now - CODE_QUOTA_WINDOW_MS)!.count >= CODE_QUOTA) return { status: 'tooFrequent' }
     const code = sixDigitCode()
     spendAll.run(now, account, purpose, region)
     insert.run(account, purpose, region, secretDigest(code), now, now + CODE_LIFETIME_MS)
@@ -63,7 +70,7 @@ export function createVerificationCodeStore(db: Db, clock: () => number) {
   })
 
   return {
-    /** Makes a new code unless one was sent less than a minute ago; the new code replaces older ones. */
+    /** Makes a new code unless one was sent less than a minute ago or the hour's quota is spent; it replaces older ones. */
     request,
     /** Spends the live code when `code` matches it; a wrong guess counts against it. */
     redeem,

@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TestPlatform } from '@/platform/testing'
+import { setLookupLocale } from '@/locale'
 import { useDeviceStore, type DeviceRecord } from '@/stores/device'
 import { bluetoothEnabled, onBleAdapterStateChange, onBluetoothDeviceFound } from '@/useHooks/bluetoothDiscovery'
 import { connectSimulatedDevice, installPlatformWith, settle } from '@/useHooks/testLink'
@@ -51,25 +52,43 @@ afterEach(() => {
   platform.advertiser.dispose()
   platform.world.dispose()
   bluetoothEnabled.value = false
+  setLookupLocale('en')
   vi.useRealTimers()
 })
 
 describe('DeviceItem marks', () => {
   it.each([
-    { case: 'a new device just heard', fromServer: false, deviceid: FAN, params: { lastReceiveTime: NOW }, marks: ['reachable'], toggle: false },
-    { case: 'a new device gone silent', fromServer: false, deviceid: FAN, params: { lastReceiveTime: 0 }, marks: ['reachable'], toggle: false },
-    { case: 'an account fan heard', fromServer: true, deviceid: FAN, params: { lastReceiveTime: NOW }, marks: ['reachable', 'broadcast'], toggle: true },
-    { case: 'an account fan held by a phone', fromServer: true, deviceid: FAN, params: { lastReceiveTime: NOW, connect: true }, marks: ['held', 'broadcast'], toggle: true },
-    { case: 'an account fan never heard', fromServer: true, deviceid: FAN, params: {}, marks: ['broadcast'], toggle: true },
-    { case: 'an account fan without address', fromServer: true, deviceid: FAN, params: { addr: '' }, marks: [], toggle: true },
-    { case: 'an account thumb robot heard', fromServer: true, deviceid: 'a1b2c30005', params: { lastReceiveTime: NOW }, marks: ['reachable'], toggle: false },
-  ])('$case: $marks', ({ fromServer, deviceid, params, marks, toggle }) => {
+    { case: 'a new device just heard', fromServer: false, deviceid: FAN, params: { lastReceiveTime: NOW }, marks: ['reachable'], toggle: false, label: 'Living room, new device, nearby' },
+    { case: 'a new device gone silent', fromServer: false, deviceid: FAN, params: { lastReceiveTime: 0 }, marks: ['reachable'], toggle: false, label: 'Living room, new device, nearby' },
+    { case: 'an account fan heard', fromServer: true, deviceid: FAN, params: { lastReceiveTime: NOW }, marks: ['reachable', 'broadcast'], toggle: true, label: 'Living room, nearby, can be controlled by broadcast' },
+    { case: 'an account fan held by a phone', fromServer: true, deviceid: FAN, params: { lastReceiveTime: NOW, connect: true }, marks: ['held', 'broadcast'], toggle: true, label: 'Living room, connected to another phone, can be controlled by broadcast' },
+    { case: 'an account fan never heard', fromServer: true, deviceid: FAN, params: {}, marks: ['broadcast'], toggle: true, label: 'Living room, can be controlled by broadcast' },
+    { case: 'an account fan without address', fromServer: true, deviceid: FAN, params: { addr: '' }, marks: [], toggle: true, label: 'Living room' },
+    { case: 'an account thumb robot heard', fromServer: true, deviceid: 'a1b2c30005', params: { lastReceiveTime: NOW }, marks: ['reachable'], toggle: false, label: 'Living room, nearby' },
+  ])('$case: $marks', ({ fromServer, deviceid, params, marks, toggle, label }) => {
     const record = accountRecord(deviceid, params)
     record.fromServer = fromServer
     const wrapper = mountCard(record)
     expect(indicators(wrapper)).toEqual(marks)
     expect(wrapper.find('.toggle').exists()).toBe(toggle)
     expect(wrapper.find('.new-badge').exists()).toBe(!fromServer)
+    // A screen reader hears the badge and the marks in the card's name.
+    expect(wrapper.get('button.open').attributes('aria-label')).toBe(label)
+  })
+
+  it('names the card in Chinese and the quick toggle after its device', () => {
+    setLookupLocale('zh-Hans')
+    const wrapper = mountCard(accountRecord(FAN, { lastReceiveTime: NOW }))
+    expect(wrapper.get('button.open').attributes('aria-label')).toBe('Living room，在附近，可广播控制')
+    expect(wrapper.get('.toggle').attributes('aria-label')).toBe('开关 Living room')
+  })
+
+  it('passes a press of its button on to the card, which opens the device', async () => {
+    const opened = vi.fn()
+    const wrapper = mountCard(accountRecord(FAN))
+    wrapper.element.addEventListener('click', opened)
+    await wrapper.get('button.open').trigger('click')
+    expect(opened).toHaveBeenCalledTimes(1)
   })
 
   it('names a new device by its type when it has no name of its own', () => {

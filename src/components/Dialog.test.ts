@@ -37,4 +37,19 @@ describe('Dialog', () => {
     expect([...layer.querySelectorAll('button')].map((button) => button.textContent)).toEqual(['No', 'Yes'])
     dialog.unmount()
   })
+
+  it('takes the focus into its field, is named by its title, cancels on Escape and gives the focus back', async () => {
+    const opener = document.body.appendChild(document.createElement('button'))
+    opener.focus()
+    const cancel = vi.fn()
+    const dialog = mount(Dialog, { props: { title: 'Rename', cancel }, slots: { default: () => h('input') }, attachTo: document.body })
+    const box = document.body.querySelector<HTMLElement>('[role="dialog"]')!
+
+    expect(document.activeElement).toBe(box.querySelector('input'))
+    expect(document.getElementById(box.getAttribute('aria-labelledby')!)!.textContent).toBe('Rename')
+    box.querySelector('input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    expect(cancel).toHaveBeenCalledTimes(1)
+    dialog.unmount()
+    expect(document.activeElement).toBe(opener)
+  })
 })

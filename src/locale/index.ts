@@ -43,3 +43,8 @@ export function currentLocale(): string {
 export function setLookupLocale(locale: string): void {
   i18n.global.locale.value = locale
 }
+
+/** Texts joined into one phrase list: by "，" in Chinese, by ", " otherwise. */
+export function joinTexts(texts: string[]): string {
+  return texts.join(currentLocale() === 'zh-Hans' ? '，' : ', ')
+}

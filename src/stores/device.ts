@@ -4,6 +4,7 @@ import { getDeviceConfig } from '@/protocol'
 import { STORAGE_NAME, storageUtils } from '@/utils/storageUtils'
 import { readCachedList } from './cachedLists'
 import { deviceCloudActions } from './deviceCloudActions'
+import { noteRecordChange } from './recordChanges'
 import {
   groupEntryOf,
   readCloudThing,
@@ -56,6 +57,7 @@ export const useDeviceStore = defineStore('DeviceStore', {
         console.warn('device store: a cloud device without params.parentid is skipped')
         return
       }
+      noteRecordChange(cloud.key)
       const name = cloud.name.trim() !== '' ? cloud.name : defaultNameOf(cloud.deviceType)
       const fromCloud = {
         name,
@@ -79,6 +81,7 @@ export const useDeviceStore = defineStore('DeviceStore', {
     setServerGroupInfo(group: CloudGroup): DeviceRecord | undefined {
       const entry = groupEntryOf(group)
       if (!entry) return undefined
+      noteRecordChange(entry.deviceid)
       this.deviceMap.set(entry.deviceid, entry)
       return this.deviceMap.get(entry.deviceid)
     },
@@ -98,6 +101,7 @@ export const useDeviceStore = defineStore('DeviceStore', {
     /** Stores a record under its `deviceid`; a record without one is ignored. */
     setLocalDeviceInfo(record: DeviceRecord): void {
       if (!record?.deviceid) return
+      noteRecordChange(record.deviceid)
       this.deviceMap.set(record.deviceid, record)
     },
 

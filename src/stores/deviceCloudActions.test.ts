@@ -8,6 +8,7 @@ import { deriveSecurityKey } from '../../simulator/deviceKeys'
 import { deviceAuthSignature } from '../../simulator/pairingMath'
 import type { RunningEmulator } from '../../cloud/server'
 import { useDeviceStore, type CloudThing, type DeviceStore } from './device'
+import { useSystemStore } from './system'
 import { useUserStore } from './user'
 
 vi.mock('@/utils/modalUtils', async (original) => (await import('@/utils/testing/recordingDialogs')).recordingModalUtils(original))
@@ -16,6 +17,19 @@ const advertisement = (deviceid: string) => ({ deviceid, deviceId: `handle-${dev
 
 const cachedParentids = () =>
   JSON.parse(storageUtils.get<string>(STORAGE_NAME.THING_LIST_INFO)!).map((thing: CloudThing) => thing.params?.parentid)
+
+const FOOT_BATH = 'a1b2c30002'
+
+/** Both cloud steps of pairing the foot bath, which nobody owns; gives its new cloud record. */
+async function registerFootBath(): Promise<CloudThing> {
+  const securityKey = deriveSecurityKey(FOOT_BATH, settings.factorySecret)
+  const check = await devices.authDevice({ deviceid: FOOT_BATH, N1: '4c', str1: deviceAuthSignature(securityKey, 0x4c) })
+  expect(check).toMatchObject({ error: 0, data: { randomNumber: expect.any(Number), deviceSign: expect.any(String), code: expect.any(String) } })
+  const { code } = check.data as { code: string }
+  const added = await devices.registryDevice({ deviceType: 'bfff', name: 'Foot bath', version: '010003', code })
+  expect(added.error).toBe(0)
+  return (added.data as { device: CloudThing }).device
+}
 
 let cloud: RunningEmulator
 let platform: CloudTestPlatform
@@ -67,6 +81,54 @@ describe('getServerDeviceList', () => {
     expect(platform.http.sent.at(-1)!.url).toContain(V2_API.DEVICE_LIST)
     expect(devices.deviceMap.size).toBe(0)
     expect(storageUtils.get(STORAGE_NAME.THING_LIST_INFO)).toBeUndefined()
+  })
+
+  it('keeps a device registered while an older refresh was under way', async () => {
+    await signInDemo('cn')
+    await devices.getServerDeviceList()
+    // The list answers at once but reaches the store only when the test lets it.
+    const send = platform.http.request.bind(platform.http)
+    let listAnswered = false
+    let deliver!: () => void
+    const held = new Promise<void>((resolve) => (deliver = resolve))
+    platform.http.request = async (request) => {
+      const response = await send(request)
+      if (request.url.includes(V2_API.DEVICE_LIST)) {
+        listAnswered = true
+        await held
+      }
+      return response
+    }
+    const refresh = devices.getServerDeviceList()
+    await vi.waitFor(() => expect(listAnswered).toBe(true))
+
+    const thing = await registerFootBath()
+    devices.setServerDeviceInfo(thing)
+    deliver()
+    await refresh
+
+    expect(devices.deviceMap.get(FOOT_BATH)).toMatchObject({ fromServer: true, fakeDeviceid: thing.deviceid })
+    expect(devices.deviceMap.has('a1b2c30001')).toBe(true)
+  })
+
+  it('goes on with what it has in memory when storage refuses every write', async () => {
+    await signInDemo('cn')
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const refuse = () => {
+      throw new DOMException('full', 'QuotaExceededError')
+    }
+    platform.storage.plain.setItem = refuse
+    platform.storage.protected.setItem = refuse
+
+    await devices.getServerDeviceList()
+    await useUserStore().getCmsPage()
+    useSystemStore().setLocale('zh-Hans')
+    await vi.waitFor(() => expect(platform.http.sent.filter(({ url }) => url.includes(V2_API.CMS_BATCH))).toHaveLength(2))
+
+    expect(devices.deviceMap.get('a1b2c30001')).toMatchObject({ fromServer: true })
+    expect(useSystemStore().locale).toBe('zh-Hans')
+    expect(warn).toHaveBeenCalled()
+    warn.mockRestore()
   })
 
   it('keeps the store and the cached lists when the refresh gets no answer', async () => {
@@ -126,16 +188,13 @@ describe('device actions', () => {
 
   it('adds a new device through the two pairing checks and stores its address in the cloud tags', async () => {
     await signInDemo('cn')
-    const deviceid = 'a1b2c30002'
+    const deviceid = FOOT_BATH
     const securityKey = deriveSecurityKey(deviceid, settings.factorySecret)
 
-    const check = await devices.authDevice({ deviceid, N1: '4c', str1: deviceAuthSignature(securityKey, 0x4c) })
-    expect(check).toMatchObject({ error: 0, data: { randomNumber: expect.any(Number), deviceSign: expect.any(String), code: expect.any(String) } })
-    const { code } = check.data as { code: string }
-    const added = await devices.registryDevice({ deviceType: 'bfff', name: 'Foot bath', version: '010003', code })
-    expect(added).toMatchObject({ error: 0, data: { device: { params: { parentid: deviceid }, tags: { securityKey } } } })
+    const thing = await registerFootBath()
+    expect(thing).toMatchObject({ params: { parentid: deviceid }, tags: { securityKey } })
 
-    devices.setServerDeviceInfo((added.data as { device: CloudThing }).device)
+    devices.setServerDeviceInfo(thing)
     const reservedField = { addr: '1a2b3c02', deviceType: 'bfff', version: '010003' }
     expect(await devices.updateDeviceTags(deviceid, { reservedField })).toMatchObject({ error: 0 })
     await devices.getServerDeviceList()
@@ -146,6 +205,8 @@ describe('device actions', () => {
 })
 
 describe('group actions', () => {
+  const lamp = (key: string) => devices.deviceMap.get(key)!.fakeDeviceid!
+  const groupId = () => [...devices.deviceMap.values()].find((record) => record.isGroup)!.deviceid
   it('creates a group with its address, renames it, sets its members and deletes it', async () => {
     await signInDemo('cn')
     await devices.getServerDeviceList()
@@ -173,6 +234,28 @@ describe('group actions', () => {
     expect(devices.deviceMap.get('a1b2c30008')!.bluetoothParams.devGroups).toContainEqual({ groupId: id })
     expect(await devices.deleteGroup(id)).toMatchObject({ error: 0 })
     expect(devices.deviceMap.has(id)).toBe(false)
+  })
+
+  it.each([
+    ['creating a group', V2_API.DEVICE_GROUP_STATUS, () => devices.addGroup({ name: 'Desk', mainDeviceId: lamp('a1b2c30007'), addr: '0a0b0c0d', deviceType: 'bffa' })],
+    ['setting members', V2_API.DEVICE_GROUP_UPDATE, () => devices.updateGroupDeviceList(groupId(), [lamp('a1b2c30007')])],
+    ['registering a device', V2_API.REGISTRY_DEVICE, async () => devices.setServerDeviceInfo(await registerFootBath())],
+  ])('puts nothing of the old account back when %s is answered after sign-out', async (_, path, act) => {
+    await signInDemo('cn')
+    await devices.getServerDeviceList()
+    const send = platform.http.request.bind(platform.http)
+    platform.http.request = (request) => {
+      const answer = send(request)
+      if (request.url.endsWith(path)) {
+        useUserStore().removeUserInfo()
+        devices.removeAllDevice()
+      }
+      return answer
+    }
+
+    await act().catch(() => undefined)
+
+    expect([...devices.deviceMap.keys()]).toEqual([])
   })
 
   it('leaves the store alone when the cloud refuses the group', async () => {

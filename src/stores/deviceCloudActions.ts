@@ -1,10 +1,11 @@
 import { getV2ApiServer, V2_API } from '@/utils/apiConfig'
-import { HTTP_REQUEST_TYPE, httpRequest, isRecord } from '@/utils/httpUtils'
+import { cloudSession } from '@/utils/cloudSession'
+import { CLOUD_ERROR, HTTP_REQUEST_TYPE, httpRequest, isRecord } from '@/utils/httpUtils'
 import type { HttpRequestType, ResponseEnvelope } from '@/utils/httpUtils'
 import { STORAGE_NAME } from '@/utils/storageUtils'
 import { readCachedList, writeCachedList } from './cachedLists'
 import { readCloudThing, type CloudGroup, type CloudThing, type DeviceRecord } from './deviceRecord'
-import { useUserStore } from './user'
+import { changedSince, changeMark } from './recordChanges'
 
 /** What the cloud actions need of the device store. */
 interface DeviceStoreState {
@@ -20,9 +21,17 @@ const DEVICE_LIST_REQUEST = {
   group: { num: 90, keys: ['id', 'name', 'uiid', 'groupParams', 'mainDeviceId'] },
 }
 
-/** A request to the regional API server with the signed-in user's token. */
-function cloudCall(path: string, params: Record<string, unknown>, requestType: HttpRequestType = HTTP_REQUEST_TYPE.POST) {
-  return httpRequest({ url: getV2ApiServer(path), requestType, params, at: useUserStore().at })
+/**
+ * A request to the regional API server with the signed-in user's token. An answer that arrives
+ * after the session changed (sign-out, another account) belongs to the old account: it comes back
+ * as a failure, so nothing of it reaches the store.
+ */
+async function cloudCall(path: string, params: Record<string, unknown>, requestType: HttpRequestType = HTTP_REQUEST_TYPE.POST) {
+  const { token } = cloudSession()
+  const answer = await httpRequest({ url: getV2ApiServer(path), requestType, params, at: token })
+  if (cloudSession().token === token) return answer
+  console.info(`device store: the answer of ${path} came after the session changed and is dropped`)
+  return { error: CLOUD_ERROR.SESSION_CHANGED, msg: 'the session changed while the request ran', data: {} }
 }
 
 function listOf(value: unknown): unknown[] {
@@ -49,20 +58,20 @@ function updateGroupStatus(body: GroupStatus): Promise<ResponseEnvelope> {
 export const deviceCloudActions = {
   /** Refreshes devices and groups from the cloud and caches both lists; nothing happens while signed out. */
   async getServerDeviceList(this: DeviceStoreState): Promise<void> {
-    const { at } = useUserStore()
-    if (!at) return
+    if (!cloudSession().token) return
+    const asked = changeMark()
     const answer = await cloudCall(V2_API.DEVICE_LIST, DEVICE_LIST_REQUEST)
-    // The session ended (sign-out, another account) while the request ran: its devices are not ours to keep.
-    if (answer.error !== 0 || useUserStore().at !== at) return
+    if (answer.error !== 0) return
     const data = isRecord(answer.data) ? answer.data : {}
     const devices = listOf(data.devices) as CloudThing[]
     const groups = listOf(data.groups) as CloudGroup[]
     writeCachedList(STORAGE_NAME.THING_LIST_INFO, devices)
     writeCachedList(STORAGE_NAME.GROUP_LIST_INFO, groups)
-    // Cloud records that left the account go, and every group entry, so groups come back last.
+    // Cloud records that left the account go, and every group entry, so groups come back last;
+    // a record added or changed since the list was asked for is newer than the list and stays.
     const kept = new Set(devices.map((thing) => readCloudThing(thing).key))
     for (const [key, record] of this.deviceMap) {
-      if (record.fromServer && !kept.has(key)) this.deviceMap.delete(key)
+      if (record.fromServer && !kept.has(key) && !changedSince(key, asked)) this.deviceMap.delete(key)
     }
     for (const thing of devices) this.setServerDeviceInfo(thing)
     for (const group of groups) this.setServerGroupInfo(group)

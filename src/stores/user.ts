@@ -1,20 +1,17 @@
 import { defineStore } from 'pinia'
 import { usePlatform } from '@/platform'
 import { translate } from '@/locale'
+import { useDeviceStore } from '@/stores/device'
 import { useSystemStore } from '@/stores/system'
 import { getCmsServer, getV2ApiServer, V2_API } from '@/utils/apiConfig'
+import { registerCloudSession } from '@/utils/cloudSession'
 import { CLOUD_ERROR, HTTP_REQUEST_TYPE, httpRequest, isRecord } from '@/utils/httpUtils'
 import type { ResponseEnvelope } from '@/utils/httpUtils'
 import { showToast, type ToastOptions } from '@/utils/modalUtils'
+import type { RegionItem } from '@/utils/region'
 import { STORAGE_NAME, storageUtils } from '@/utils/storageUtils'
 
-/** The country or region picked on the sign-in pages. */
-export interface RegionItem {
-  name: string
-  /** Dial code, such as "+86". */
-  code: string
-  id: number
-}
+export type { RegionItem }
 
 /** The account fields of a login result that the session keeps. */
 export interface LoginUser {
@@ -126,10 +123,32 @@ export const useUserStore = defineStore('user', {
   state: defaultState,
 
   actions: {
-    /** Restores the stored login result, if any. */
+    /** Restores the stored login result, if any, and hands the session to the cloud client. */
     init(): void {
       const stored = storageUtils.get(STORAGE_NAME.USER_INFO)
       if (isRecord(stored)) this.setUserInfo(stored)
+      this.registerSession()
+    },
+
+    /** Lets the cloud client read and move this session, and end it when the cloud says it expired. */
+    registerSession(): void {
+      // eslint-disable-next-line @typescript-eslint/no-this-alias -- the session reads the live store
+      const store = this
+      registerCloudSession({
+        get region() {
+          return store.region
+        },
+        get token() {
+          return store.at
+        },
+        moveToRegion(region) {
+          store.region = region
+        },
+        endExpired() {
+          store.removeUserInfo()
+          useDeviceStore().removeAllDevice()
+        },
+      })
     },
 
     /** Copies a login result into the session; does not write storage. */

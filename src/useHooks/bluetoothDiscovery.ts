@@ -1,15 +1,15 @@
 import { ref } from 'vue'
-import { usePlatform, type FoundDevice } from '@/platform'
+import type { FoundDevice } from '@/platform'
 import { SUPPORTED_DEVICE_TYPES, ab2hex, isProductAdvertisement, parseAdvertisData } from '@/protocol'
 import { defaultNameOf, useDeviceStore } from '@/stores/device'
-import { listenDeviceFound, startDiscovery, stopDiscovery } from '@/utils/bluetooth'
+import { listenAdapterState, listenDeviceFound, startDiscovery, stopDiscovery } from '@/utils/bluetooth'
 
 /** True while the platform reports the Bluetooth adapter as available. */
 export const bluetoothEnabled = ref(false)
 
 /** Keeps `bluetoothEnabled` on the adapter's "available" reports. Installed once at launch. */
 export function onBleAdapterStateChange(): void {
-  usePlatform().ble.onAdapterStateChange((state) => {
+  listenAdapterState((state) => {
     bluetoothEnabled.value = state.available
   })
 }

@@ -145,9 +145,10 @@ export function useConnectDevice() {
   /**
    * Connects to the device, registers it with the cloud if the account does not own it yet,
    * authenticates the link and stores the device's address. Fails with a `ConnectError`; a
-   * connection made stays open for the page either way.
+   * connection made stays open for the page either way. `onAuthenticated` runs as soon as the
+   * link is authenticated, before the address is read.
    */
-  async function connectDevice(deviceid: string): Promise<void> {
+  async function connectDevice(deviceid: string, { onAuthenticated }: { onAuthenticated?: () => void } = {}): Promise<void> {
     const store = useDeviceStore()
     const record = store.deviceMap.get(deviceid)
     const deviceId = record?.bluetoothParams.deviceId
@@ -158,7 +159,7 @@ export function useConnectDevice() {
       await appDeviceLink.connectDeviceById(deviceId)
     } catch (error) {
       const connectFailed = error instanceof ConnectError && error.name === ConnectErrorType.CREATE_CONNECT_ERROR
-      if (connectFailed && ++flow.retryCount < CONNECT_ATTEMPTS) return connectDevice(deviceid)
+      if (connectFailed && ++flow.retryCount < CONNECT_ATTEMPTS) return connectDevice(deviceid, { onAuthenticated })
       throw error
     }
 
@@ -166,6 +167,7 @@ export function useConnectDevice() {
     await offBluetoothDeviceFound()
     if (!record.fromServer) await addDeviceToAccount(deviceid)
     await authDeviceCommunication(deviceid)
+    onAuthenticated?.()
     await readDeviceAddr(deviceid)
   }
 

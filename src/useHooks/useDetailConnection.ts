@@ -1,4 +1,4 @@
-import { onMounted, onUnmounted } from 'vue'
+import { onMounted, onUnmounted, ref, watch, type Ref } from 'vue'
 import { translate } from '@/locale'
 import { HOME_PAGE } from '@/router/routes'
 import { useDeviceStore, type DeviceRecord } from '@/stores/device'
@@ -12,7 +12,16 @@ import { useConnectDevice } from './useConnectDevice'
 interface PageVisit {
   token: symbol
   unloaded: boolean
+  /** The page closed the link as it unloaded; the pairing's end does not close it again. */
+  linkClosed: boolean
+  /** Where the page's pairing stands. */
+  status: Ref<PairingStatus>
+  /** Stops waiting to hear the device, when the page waits. */
+  stopWaiting?: () => void
 }
+
+/** The page's pairing: not running, running, or done with the link authenticated. */
+export type PairingStatus = 'idle' | 'pairing' | 'authenticated'
 
 /** What a failed connect on entry tells the user. */
 export interface ConnectFailureNotice {
@@ -58,23 +67,30 @@ const linkHolders = new Map<string, symbol>()
  * visit of the same device's page holds the link by now.
  */
 async function connectForPage(record: DeviceRecord, visit: PageVisit): Promise<void> {
+  visit.status.value = 'pairing'
   try {
-    await useConnectDevice().connectDevice(record.deviceid)
+    await useConnectDevice().connectDevice(record.deviceid, { onAuthenticated: () => (visit.status.value = 'authenticated') })
   } finally {
-    if (visit.unloaded && !linkHolders.has(record.deviceid)) {
+    if (visit.status.value === 'pairing') visit.status.value = 'idle'
+    if (visit.unloaded && !visit.linkClosed && !linkHolders.has(record.deviceid)) {
       closeOnUnload(useDeviceStore().deviceMap.get(record.deviceid) ?? record)
     }
   }
 }
 
-/** Pairs with the device on entry and reports a failure as its dialog; never for a group entry. */
-async function connectOnEntry(record: DeviceRecord | undefined, visit: PageVisit): Promise<void> {
+/**
+ * Pairs with the device on entry and reports a failure as its dialog; never for a group entry.
+ * When the phone has not heard the device yet, pairing is tried once more as soon as it is heard.
+ */
+async function connectOnEntry(record: DeviceRecord | undefined, visit: PageVisit, mayWait = true): Promise<void> {
   if (!record?.deviceid || record.isGroup) return
   const { deviceid } = record
   try {
     await connectForPage(record, visit)
   } catch (error) {
     console.warn(`device page: connecting to ${deviceid} failed:`, error instanceof Error ? error.name : error)
+    const notHeardYet = error instanceof ConnectError && error.name === ConnectErrorType.NONE_DEVICE
+    if (notHeardYet && mayWait && !visit.unloaded) return retryWhenHeard(deviceid, visit)
     // The user is back on the home page: nothing to tell.
     if (pageCount() <= 1) return
     // A new device the pairing already added counts as in the account.
@@ -82,6 +98,19 @@ async function connectOnEntry(record: DeviceRecord | undefined, visit: PageVisit
     const notice = connectFailureNotice(error, inAccount)
     if (notice) await showFailure(notice)
   }
+}
+
+/** Pairs once more when the device is heard while its page is open. */
+function retryWhenHeard(deviceid: string, visit: PageVisit): void {
+  const store = useDeviceStore()
+  const heard = () => Boolean(store.deviceMap.get(deviceid)?.bluetoothParams.deviceId)
+  visit.stopWaiting = watch(heard, (isHeard) => {
+    if (!isHeard) return
+    visit.stopWaiting?.()
+    connectOnEntry(store.deviceMap.get(deviceid), visit, false).catch((error: unknown) =>
+      console.warn('device page: the connect failure dialog failed', error),
+    )
+  })
 }
 
 /** Closes the record's link; groups and records without a Bluetooth handle have none. */
@@ -93,10 +122,11 @@ function closeOnUnload(record: DeviceRecord | undefined): void {
 
 /**
  * The link of a device page: connect and authenticate once when the page first shows, close the
- * link when the page unloads. `device` gives the page's record at the time it is asked.
+ * link when the page unloads. `device` gives the page's record at the time it is asked. Gives
+ * where the pairing stands, for the page's banner.
  */
-export function useDetailConnection(device: () => DeviceRecord | undefined): void {
-  const visit: PageVisit = { token: Symbol('device page visit'), unloaded: false }
+export function useDetailConnection(device: () => DeviceRecord | undefined): { status: Readonly<Ref<PairingStatus>> } {
+  const visit: PageVisit = { token: Symbol('device page visit'), unloaded: false, linkClosed: false, status: ref('idle') }
   let deviceid: string | undefined
   onMounted(() => {
     const record = device()
@@ -108,7 +138,13 @@ export function useDetailConnection(device: () => DeviceRecord | undefined): voi
   })
   onUnmounted(() => {
     visit.unloaded = true
+    visit.stopWaiting?.()
     if (deviceid && linkHolders.get(deviceid) === visit.token) linkHolders.delete(deviceid)
-    closeOnUnload(device())
+    // A link the home page closed already is not closed twice; one still being made is closed when its pairing ends.
+    const record = device()
+    if (record?.bluetoothParams.isConnected !== true) return
+    visit.linkClosed = true
+    closeOnUnload(record)
   })
+  return { status: visit.status }
 }

@@ -1,5 +1,5 @@
 import { settings, v2BaseAddress } from '@/config'
-import { useUserStore } from '@/stores/user'
+import { cloudSession } from './cloudSession'
 
 /** Path of every cloud endpoint the app calls. */
 export const V2_API = {
@@ -39,7 +39,7 @@ export function regionServer(region: string): string {
 
 /** Full address of `path` on the API server of the session's region. */
 export function getV2ApiServer(path: string): string {
-  return regionServer(useUserStore().region) + path
+  return regionServer(cloudSession().region) + path
 }
 
 /** Full address of `path` on the content server. */

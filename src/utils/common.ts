@@ -27,6 +27,47 @@ export function throttle<Args extends unknown[]>(fn: (...args: Args) => void, wa
   return throttled
 }
 
+/**
+ * `action` run one at a time: a call while the previous one has not ended is dropped, so a double
+ * tap acts once. A failure of the action is only logged.
+ */
+export function oneAtATime<Args extends unknown[]>(action: (...args: Args) => Promise<unknown>): (...args: Args) => Promise<void> {
+  let running = false
+  return async (...args) => {
+    if (running) return
+    running = true
+    try {
+      await action(...args)
+    } catch (cause) {
+      console.warn('an action failed', cause instanceof Error ? cause.message : cause)
+    } finally {
+      running = false
+    }
+  }
+}
+
+/**
+ * Like `throttle`, one run per `wait` ms window, but the run takes the arguments of the window's
+ * latest call, so the last value of a burst (the end of a drag) is always the one that lands.
+ */
+export function throttleLatest<Args extends unknown[]>(fn: (...args: Args) => void, wait: number): Throttled<Args> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let latest: Args
+  const throttled = (...args: Args) => {
+    latest = args
+    if (timer !== undefined) return
+    timer = setTimeout(() => {
+      timer = undefined
+      fn(...latest)
+    }, wait)
+  }
+  throttled.cancel = () => {
+    clearTimeout(timer)
+    timer = undefined
+  }
+  return throttled
+}
+
 /** Resolves to true after `ms` milliseconds. */
 export function sleep(ms = 300): Promise<true> {
   return new Promise((resolve) => setTimeout(() => resolve(true), ms))

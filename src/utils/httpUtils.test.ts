@@ -8,6 +8,7 @@ import { useUserStore } from '@/stores/user'
 import { DEFAULT_DEMO_PASSWORD } from '../../cloud/seedData'
 import type { RunningEmulator } from '../../cloud/server'
 import { getV2ApiServer, V2_API } from './apiConfig'
+import { registerCloudSession } from './cloudSession'
 import { CLOUD_ERROR, HTTP_REQUEST_TYPE, httpRequest, MAX_REGION_REDIRECTS, REQUEST_TIMEOUT_MS, withQuery } from './httpUtils'
 import { STORAGE_NAME, storageUtils } from './storageUtils'
 import { reLaunch } from './navigatorUtils'
@@ -81,7 +82,7 @@ describe('httpRequest against the cloud emulator', () => {
     expect(storageUtils.get(STORAGE_NAME.USER_INFO)).toEqual(stored)
   })
 
-  it('opens one notice per expired answer; confirming one signs the user out and empties the device store', async () => {
+  it('opens one notice for expired answers that arrive together; confirming it signs the user out and empties the device store', async () => {
     const user = useUserStore()
     await user.login({ countryCode: '+86', account: CN_DEMO, password: DEFAULT_DEMO_PASSWORD })
     const devices = useDeviceStore()
@@ -90,19 +91,26 @@ describe('httpRequest against the cloud emulator', () => {
     user.at = 'token-the-cloud-never-issued'
 
     const answers = await Promise.all([devices.getDeviceDetail(devices.deviceMap.values().next().value!), devices.getServerDeviceList()])
+    await devices.getServerDeviceList()
 
     expect(answers[0]?.error).toBe(CLOUD_ERROR.SESSION_EXPIRED)
     expect(shown.notices.map(({ options }) => options)).toEqual([
       { title: 'Login failed, please log in again', content: '', confirmText: 'I know' },
-      { title: 'Login failed, please log in again', content: '', confirmText: 'I know' },
     ])
     expect(user.at).not.toBe('')
-    shown.notices[1].confirm()
+    shown.notices[0].confirm()
     await vi.waitFor(() => expect(user.at).toBe(''))
     expect(devices.deviceMap.size).toBe(0)
     expect(storageUtils.get(STORAGE_NAME.USER_INFO)).toBeUndefined()
     expect(storageUtils.get(STORAGE_NAME.THING_LIST_INFO)).toBeUndefined()
     expect(reLaunch).toHaveBeenCalledWith('/pages/index/index')
+
+    // Once it is closed, the next expired answer opens a notice again.
+    await vi.waitFor(async () => {
+      await httpRequest({ url: getV2ApiServer(V2_API.DEVICE_LIST), requestType: HTTP_REQUEST_TYPE.POST, params: {}, at: 'another-stale-token' })
+      expect(shown.notices).toHaveLength(2)
+    })
+    shown.notices[1].confirm()
   })
 })
 
@@ -122,6 +130,7 @@ describe('httpRequest against a misbehaving server', () => {
   afterEach(() => {
     vi.useRealTimers()
     server.closeAllConnections()
+    forgetShown()
   })
 
   const post = () => httpRequest({ url: getV2ApiServer(V2_API.DEVICE_LIST), requestType: HTTP_REQUEST_TYPE.POST, params: {} })
@@ -139,6 +148,20 @@ describe('httpRequest against a misbehaving server', () => {
 
     expect(await post()).toMatchObject({ error })
     expect(platform.http.sent).toHaveLength(requests)
+  })
+
+  it('works with any session it is given: follows a redirect by moving it and ends it when it expired', async () => {
+    const session = { region: 'cn', token: 'plain-token', moveToRegion: vi.fn(), endExpired: vi.fn() }
+    session.moveToRegion.mockImplementation((region: string) => (session.region = region))
+    registerCloudSession(session)
+    const answers = ['{"error":10004,"msg":"","data":{"region":"eu"}}', '{"error":401,"msg":"","data":{}}']
+    answer = (_request, response) => response.end(answers.shift())
+
+    expect(await post()).toMatchObject({ error: CLOUD_ERROR.SESSION_EXPIRED })
+    expect(platform.http.sent.map(({ url }) => hostOf(url))).toEqual(['cn-api.velomi-cn.localhost', 'eu-api.velomi.localhost'])
+    expect(session.moveToRegion).toHaveBeenCalledWith('eu')
+    shown.notices[0].confirm()
+    await vi.waitFor(() => expect(session.endExpired).toHaveBeenCalledOnce())
   })
 
   it('gives error 1000 with the platform message when nothing listens', async () => {

@@ -3,9 +3,8 @@ import { usePlatform } from '@/platform'
 import type { HttpMethod, HttpRequest } from '@/platform'
 import { cryptoUtils } from '@/protocol'
 import { translate } from '@/locale'
-import { useDeviceStore } from '@/stores/device'
-import { useUserStore } from '@/stores/user'
 import { createNonce, isRegionCode, regionServer } from './apiConfig'
+import { cloudSession } from './cloudSession'
 import { showModalConfirm } from './modalUtils'
 import { reLaunch } from './navigatorUtils'
 
@@ -27,6 +26,8 @@ export const CLOUD_ERROR = {
   NO_ANSWER: 1000,
   /** Made by this client: the answer was not an envelope (an error page, an empty body, JSON null). */
   BAD_ANSWER: 1001,
+  /** Made by this client: the answer came after the session it was asked for had ended. */
+  SESSION_CHANGED: 1002,
   WRONG_VERIFICATION_CODE: 10002,
   ACCOUNT_NOT_FOUND: 10003,
   WRONG_REGION: 10004,
@@ -81,7 +82,7 @@ export async function httpRequest(options: RequestOptions): Promise<ResponseEnve
       console.warn(`http: gave up after ${MAX_REGION_REDIRECTS} region redirects`)
       return answer
     }
-    useUserStore().region = region
+    cloudSession().moveToRegion(region)
     url = regionServer(region) + pathOf(url)
   }
 }
@@ -203,14 +204,19 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** Every expired answer opens its own notice; confirming any of them signs the user out. */
+/** Whether the sign-out notice is open; expired answers while it is add nothing. */
+let expiredNoticeOpen = false
+
+/** Opens the sign-out notice unless it is open already; confirming it signs the user out. */
 function noticeExpiredSession(): void {
+  if (expiredNoticeOpen) return
+  expiredNoticeOpen = true
   showModalConfirm({ title: translate('GLOBAL.LOGIN.FAIL.TITLE'), content: '', confirmText: translate('GLOBAL.I_KNOW') })
     .then(({ confirm }) => {
       if (!confirm) return
-      useUserStore().removeUserInfo()
-      useDeviceStore().removeAllDevice()
+      cloudSession().endExpired()
       return reLaunch(HOME_PAGE)
     })
     .catch((cause: unknown) => console.warn('http: the expired-session notice failed', cause instanceof Error ? cause.message : cause))
+    .finally(() => (expiredNoticeOpen = false))
 }

@@ -59,4 +59,19 @@ describe('loading indicator', () => {
     await shown
     await expect.poll(() => document.querySelectorAll('ion-loading').length).toBe(0)
   })
+
+  it.each([
+    { title: '', label: 'Loading' },
+    { title: 'Signing in', label: null },
+  ])('tells a screen reader it is busy: title "$title"', async ({ title, label }) => {
+    void showLoading({ title })
+    const loading = await vi.waitFor(() => {
+      const shown = document.querySelector('ion-loading')
+      if (!shown) throw new Error('no loading indicator shown yet')
+      return shown
+    })
+    expect(loading.getAttribute('aria-label')).toBe(label)
+    await hideLoading()
+    await expect.poll(() => document.querySelectorAll('ion-loading').length).toBe(0)
+  })
 })

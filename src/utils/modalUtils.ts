@@ -2,6 +2,14 @@ import { alertController, loadingController, toastController, type AlertButton, 
 import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons'
 import { translate } from '@/locale'
 
+/**
+ * Where the app's own dialog layers go: inside the app root, where Ionic draws its toasts and
+ * alerts above everything else, so a toast raised from a dialog stands above it.
+ */
+export function dialogLayerTarget(): string {
+  return document.querySelector('ion-app') ? 'ion-app' : 'body'
+}
+
 /** Which button closed a dialog. */
 export interface ModalResult {
   confirm: boolean
@@ -123,7 +131,12 @@ let shownLoading: HTMLIonLoadingElement | undefined
 /** The loading indicator, covering the screen until `hideLoading`; a new one replaces the one shown. */
 export async function showLoading({ title = '' }: LoadingOptions = {}): Promise<void> {
   const generation = ++loadingGeneration
-  const loading = await loadingController.create({ message: title || undefined, backdropDismiss: false })
+  const loading = await loadingController.create({
+    message: title || undefined,
+    backdropDismiss: false,
+    // Without a message a screen reader still hears that the app is busy.
+    htmlAttributes: title ? undefined : { 'aria-label': translate('GLOBAL.LOADING') },
+  })
   // Hidden (or replaced) while it was being made: it is never shown.
   if (generation !== loadingGeneration) return loading.remove()
   const previous = shownLoading

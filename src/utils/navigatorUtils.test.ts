@@ -5,7 +5,7 @@ import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
 import { routes } from '@/router'
 import { mountRoutedApp, type RoutedApp } from '@/router/testing/mountRoutedApp'
-import { buildQuery, getPageStack, navigateBack, navigateTo, pageCount, reLaunch } from './navigatorUtils'
+import { buildQuery, getPageStack, NAVIGATION_SLOW_MS, navigateBack, navigateTo, pageCount, reLaunch } from './navigatorUtils'
 
 describe('buildQuery', () => {
   it.each([
@@ -71,6 +71,26 @@ describe('page stack over the app routes', () => {
     expect(paths()).toEqual(['/pages/index/index'])
     expect(router.currentRoute.value.path).toBe('/pages/index/index')
     expect(shown).toHaveBeenCalledOnce()
+  })
+
+  it('reports a page that opens late as opened and runs its success step', async () => {
+    await startAt('/pages/index/index')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.spyOn(console, 'info').mockImplementation(() => {})
+    let load!: () => void
+    const loaded = new Promise<void>((resolve) => (load = resolve))
+    const removeGuard = router.beforeEach(() => loaded)
+    const shown = vi.fn()
+
+    const opening = navigateTo('/other/about/index', {}, shown)
+    await vi.advanceTimersByTimeAsync(NAVIGATION_SLOW_MS + 2000)
+    load()
+    vi.useRealTimers()
+
+    expect(await opening).toBe(true)
+    expect(shown).toHaveBeenCalledOnce()
+    expect(paths()).toEqual(['/pages/index/index', '/other/about/index'])
+    removeGuard()
   })
 
   it('logs and ignores a page that does not exist', async () => {

@@ -17,8 +17,10 @@ export interface PageEntry {
   position: number
 }
 
-/** How long one page change may take before it counts as failed. */
-export const NAVIGATION_TIMEOUT_MS = 3000
+/** A page change that takes longer than this is logged as slow (a lazy page on a slow phone), and still waited for. */
+export const NAVIGATION_SLOW_MS = 3000
+/** A page change that has not finished after this long counts as failed, so later ones are not held up for good. */
+export const NAVIGATION_GIVE_UP_MS = 30000
 
 interface Navigation {
   router: Router
@@ -86,18 +88,18 @@ function installedNavigation(operation: string): Navigation | undefined {
   return navigation
 }
 
-/** Resolves when the next page change finishes: true on success, false on failure or time-out. */
+/** Resolves when the next page change finishes: true on success, false on failure or when it never finishes. */
 function nextPageChange(router: Router): Promise<boolean> {
   return new Promise((resolve) => {
-    const timer = setTimeout(() => {
+    const slow = setTimeout(() => console.info(`navigation: a page change is taking longer than ${NAVIGATION_SLOW_MS} ms`), NAVIGATION_SLOW_MS)
+    const givenUp = setTimeout(() => finish(false), NAVIGATION_GIVE_UP_MS)
+    const removeHook = router.afterEach((_to, _from, failure) => finish(!failure))
+    function finish(changed: boolean): void {
+      clearTimeout(slow)
+      clearTimeout(givenUp)
       removeHook()
-      resolve(false)
-    }, NAVIGATION_TIMEOUT_MS)
-    const removeHook = router.afterEach((_to, _from, failure) => {
-      clearTimeout(timer)
-      removeHook()
-      resolve(!failure)
-    })
+      resolve(changed)
+    }
   })
 }
 

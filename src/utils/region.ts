@@ -1,6 +1,13 @@
-import type { RegionItem } from '@/stores/user'
 import { REGION_TABLE, type RegionRow } from '@/utils/regionTable'
 import { STORAGE_NAME, storageUtils } from '@/utils/storageUtils'
+
+/** The country or region picked on the sign-in pages. */
+export interface RegionItem {
+  name: string
+  /** Dial code, such as "+86". */
+  code: string
+  id: number
+}
 
 /** The row shown when no pick is stored: China. */
 export const DEFAULT_REGION_ID = 1

@@ -56,6 +56,17 @@ describe('storageUtils', () => {
     expect(String(warn.mock.calls[0][0])).not.toContain('tok')
   })
 
+  it('logs a write the platform refuses without its value, and goes on', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    platform.storage.protected.setItem = () => {
+      throw new DOMException('quota exceeded writing {"at":"secret-token"}', 'QuotaExceededError')
+    }
+    expect(() => storageUtils.set(STORAGE_NAME.USER_INFO, { at: 'secret-token' })).not.toThrow()
+    expect(warn).toHaveBeenCalledOnce()
+    expect(String(warn.mock.calls[0][0])).toContain('QuotaExceededError')
+    expect(String(warn.mock.calls[0][0])).not.toContain('secret-token')
+  })
+
   it('removes an entry', () => {
     storageUtils.set(STORAGE_NAME.REGION_ID, '5')
     storageUtils.remove(STORAGE_NAME.REGION_ID)

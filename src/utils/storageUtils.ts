@@ -31,8 +31,9 @@ function storeFor(key: string) {
 export const storageUtils = {
   STORAGE_NAME,
 
+  /** Stores the JSON text of value; a write the platform refuses (quota, protected store) is only logged. */
   set(key: StorageKey, value: unknown): void {
-    storeFor(key).setItem(key, JSON.stringify(value))
+    guardedWrite(key, () => storeFor(key).setItem(key, JSON.stringify(value)))
   },
 
   /** The parsed value; undefined when nothing, an empty text or a text that is not JSON is stored. */
@@ -65,6 +66,16 @@ export const storageUtils = {
   },
 
   remove(key: StorageKey): void {
-    storeFor(key).removeItem(key)
+    guardedWrite(key, () => storeFor(key).removeItem(key))
   },
+}
+
+/** Runs a write; when the platform refuses it the app goes on with what it holds in memory. */
+function guardedWrite(key: StorageKey, write: () => void): void {
+  try {
+    write()
+  } catch (cause) {
+    // Only the error's name: its message could quote the value, which may hold a token.
+    console.warn(`storage: writing "${key}" failed (${cause instanceof Error ? cause.name : typeof cause}); the value stays in memory only`)
+  }
 }

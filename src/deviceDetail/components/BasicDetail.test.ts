@@ -83,17 +83,38 @@ describe('device page frame over the simulated devices and the cloud', () => {
     await app.until(() => shownPath() === `${DETAIL_PAGE}?deviceid=${deviceid}`, 'the device page')
   }
 
-  it('pairs an account device on entry, drops the banner once connected and closes the link when left', async () => {
+  it('pairs an account device on entry, says so until the link is authenticated and closes the link when left', async () => {
     await openDetail(FAN)
-    expect(frame().find('.link-banner').text()).toBe('Bluetooth not connected, Light intelligent control')
+    expect(frame().get('.link-banner').text()).toBe('Connecting…')
+    expect(frame().find('.link-banner ion-spinner').exists()).toBe(true)
 
+    await app.until(() => record(FAN)?.bluetoothParams.isConnected === true, 'the link')
+    expect(app.platform.world.device(FAN)!.authenticated).toBe(false)
+    expect(frame().get('.link-banner').text()).toBe('Connecting…')
     await app.until(() => app.platform.world.device(FAN)!.authenticated, 'the authenticated link')
     await app.until(() => !frame().find('.link-banner').exists(), 'the banner to go')
     expect(pageTitle().text()).toBe('客厅风扇')
 
+    const closing = vi.spyOn(app.platform.ble, 'closeConnection')
     void navigateBack()
     await app.until(() => !app.platform.world.device(FAN)!.linked, 'the link to close')
+    await app.until(() => !app.wrapper.find('.basic-detail').exists(), 'the device page to unload')
+    expect(closing).toHaveBeenCalledOnce()
     expect(failures).toEqual([])
+  })
+
+  it('pairs once the phone hears a device that was opened before it was heard', async () => {
+    app.platform.world.setFaults(FAN, { outOfRange: true })
+    record(FAN)!.bluetoothParams.deviceId = undefined
+    await openDetail(FAN)
+    await app.until(() => failures.length > 0, 'the failure')
+    expect(failures).toEqual(['noneDevice'])
+    expect(frame().get('.link-banner').text()).toBe('Bluetooth not connected, Light intelligent control')
+
+    app.platform.world.setFaults(FAN, { outOfRange: false })
+    await app.until(() => app.platform.world.device(FAN)!.authenticated, 'the authenticated link')
+    await app.until(() => !frame().find('.link-banner').exists(), 'the banner to go')
+    expect(failures).toEqual(['noneDevice'])
   })
 
   it('never connects a group entry, whose button opens the group settings', async () => {
@@ -217,11 +238,11 @@ describe('device page frame alone', () => {
     frame.unmount()
   })
 
-  it('shows a title key instead of the name, and no banner while connected', () => {
+  it('shows a title key instead of the name, and the banner for a link this page has not authenticated', () => {
     const connected = { ...thumbRobot, name: 'Coffee button', bluetoothParams: { ...thumbRobot.bluetoothParams, isConnected: true } }
     const frame = mountFrame({ device: connected, title: 'DEVICE.DEVICE_INFO' })
     expect(frame.get('.title').text()).toBe('Device information')
-    expect(frame.find('.link-banner').exists()).toBe(false)
+    expect(frame.get('.link-banner').text()).toBe('Bluetooth not connected, Cannot control device')
     frame.unmount()
   })
 

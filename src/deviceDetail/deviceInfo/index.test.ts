@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HOME_PAGE } from '@/router'
 import { readCachedList } from '@/stores/cachedLists'
@@ -118,6 +119,19 @@ Promise.all([import('./index.vue'), import('@/other/instruction/index.vue')]))
     expect(record(FAN)!.name).toBe(name)
   })
 
+  it('acts once on a double tap: one rename for two taps on the confirmation, one confirmation for two taps on delete', async () => {
+    await openInfo(FAN)
+    await typeName('Kitchen fan')
+    nameDialog()!.querySelector<HTMLButtonElement>('.agree')!.click()
+    await app.until(() => shown.toasts.length > 0, 'the toast')
+    expect(sentTo('/v2/device/update-info')).toHaveLength(1)
+
+    const remove = infoPage().get('.delete-button')
+    await remove.trigger('click')
+    await remove.trigger('click')
+    expect(shown.choices).toHaveLength(1)
+  })
+
   it('keeps the dialog open when the cloud refuses the rename', async () => {
     await openInfo(FAN)
     record(FAN)!.fakeDeviceid = 'not-a-cloud-id'
@@ -137,6 +151,8 @@ Promise.all([import('./index.vue'), import('@/other/instruction/index.vue')]))
     await infoPage().get('.delete-button').trigger('click')
     expect(shown.choices.map(({ options }) => options)).toEqual([{ title: 'Delete Device', content: 'Delete' }])
     shown.choices[0].answer(false)
+    // The refused removal has ended before the next tap.
+    await flushPromises()
     await infoPage().get('.delete-button').trigger('click')
     expect(sentTo('/v2/device').filter(({ method }) => method === 'DELETE')).toEqual([])
     shown.choices[1].answer(true)

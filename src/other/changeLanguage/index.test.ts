@@ -53,4 +53,24 @@ describe('language page', () => {
     await vi.waitFor(() => expect(platform.storage.plain.getItem('cms')).toContain('zh-cn'))
     page.unmount()
   })
+
+  it('is a radio group with one Tab stop whose arrow keys move the choice', async () => {
+    platform.setSystem({ locale: 'fr-FR' })
+    const page = openPage()
+    const tabStops = () => page.findAll('[role="radio"]').filter((row) => row.attributes('tabindex') === '0').map((row) => row.attributes('data-locale'))
+    expect(page.get('[role="radiogroup"]').attributes('aria-label')).toBe('Select language')
+    // Nothing is chosen on a third-language phone, yet the group can be reached.
+    expect(tabStops()).toEqual(['zh-Hans'])
+
+    await page.get('[data-locale="zh-Hans"]').trigger('keydown', { key: 'ArrowDown' })
+    expect(page.get('[aria-checked="true"]').attributes('data-locale')).toBe('en')
+    expect(tabStops()).toEqual(['en'])
+    expect(document.activeElement).toBe(page.get('[data-locale="en"]').element)
+
+    await page.get('[data-locale="en"]').trigger('keydown', { key: 'ArrowDown' })
+    expect(page.get('[aria-checked="true"]').attributes('data-locale')).toBe('zh-Hans')
+    await page.get('[data-locale="zh-Hans"]').trigger('keydown', { key: 'ArrowUp' })
+    expect(page.get('[aria-checked="true"]').attributes('data-locale')).toBe('en')
+    page.unmount()
+  })
 })

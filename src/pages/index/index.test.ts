@@ -11,7 +11,7 @@ import { useDeviceStore } from '@/stores/device'
 import { useUserStore } from '@/stores/user'
 import { bluetoothEnabled } from '@/useHooks/bluetoothDiscovery'
 import { installPlatformWith } from '@/useHooks/testLink'
-import { navigateBack } from '@/utils/navigatorUtils'
+import { getPageStack, navigateBack } from '@/utils/navigatorUtils'
 import HomePage from './index.vue'
 import { handleOf } from '../../../simulator/advertisement'
 
@@ -89,6 +89,20 @@ describe('home page', () => {
     expect(shownPath()).toBe(HOME_PAGE)
     // The splash is closed again after each showing.
     await vi.waitFor(() => expect(platform.splashHides).toBe(2))
+  })
+
+  it('opens the device page once for a double tap on its card', async () => {
+    await startApp()
+    useUserStore().at = 'signed-in'
+    await vi.waitFor(() => expect(nearbyIds()).toContain(FAN), WAIT)
+    const push = vi.spyOn(router, 'push')
+    const card = app.get(`[data-deviceid="${FAN}"]`)
+    await card.trigger('click')
+    await card.trigger('click')
+    await vi.waitFor(() => expect(shownPath()).toBe(`/deviceDetail/fan/index?deviceid=${FAN}`))
+    await vi.waitFor(() => expect(getPageStack().map(({ path }) => path)).toEqual([HOME_PAGE, '/deviceDetail/fan/index']))
+
+    expect(push).toHaveBeenCalledOnce()
   })
 
   it('with no devices shows the empty state, whose guide opens the help page', async () => {

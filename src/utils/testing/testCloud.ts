@@ -31,6 +31,7 @@ export function installCloudPlatform(): CloudTestPlatform {
   setActivePinia(createPinia())
   const platform = createTestPlatform({ http: createNodeHttp() }) as CloudTestPlatform
   installPlatform(platform)
+  useUserStore().registerSession()
   return platform
 }
 
@@ -38,6 +39,7 @@ export function installCloudPlatform(): CloudTestPlatform {
 export async function signInDemo(region: 'cn' | 'eu'): Promise<void> {
   const demo = DEMO_ACCOUNTS.find((account) => account.region === region)!
   const account = demo.phoneNumber ?? demo.email ?? ''
+  useUserStore().registerSession()
   const answer = await useUserStore().login({ countryCode: demo.countryCode, account, password: DEFAULT_DEMO_PASSWORD })
   if (answer?.error !== 0) throw new Error(`the ${region} demo sign-in failed with error ${answer?.error}`)
 }

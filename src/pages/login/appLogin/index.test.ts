@@ -3,6 +3,7 @@ import { HOME_PAGE } from '@/router'
 import { useUserStore } from '@/stores/user'
 import { forgetShown, shown } from '@/utils/testing/recordingDialogs'
 import { DEFAULT_DEMO_PASSWORD } from '../../../../cloud/seedData'
+import { SIGN_IN_MAX_FAILURES } from '../../../../cloud/store/signInFailures'
 import { startLoginApp, type LoginApp } from '../testing/loginApp'
 
 vi.mock('@/utils/modalUtils', async (original) => (await import('@/utils/testing/recordingDialogs')).recordingModalUtils(original))
@@ -76,6 +77,20 @@ describe('password page', () => {
     expect(sentBodies()[0]).toMatchObject({ phoneNumber: '+12025550100', countryCode: '+1' })
     expect(toastTitles()).toEqual(['The account or password you entered is incorrect. Please try again.'])
     expect((page().get('.account-input').element as HTMLInputElement).value).toBe('2025550100')
+  })
+
+  it('says "Frequent operation" while the cloud refuses an account after too many wrong passwords', async () => {
+    await openPasswordPage()
+    await page().get('.tick-box').trigger('click')
+    for (let attempt = 1; attempt <= SIGN_IN_MAX_FAILURES + 1; attempt++) {
+      await fillIn('13800138000', attempt <= SIGN_IN_MAX_FAILURES ? 'not-the-password' : DEFAULT_DEMO_PASSWORD)
+      await page().get('.log-in').trigger('click')
+      await app.until(() => toastTitles().length === attempt, 'the toast')
+    }
+
+    expect(toastTitles().at(-2)).toBe('The account or password you entered is incorrect. Please try again.')
+    expect(toastTitles().at(-1)).toBe('Frequent operation, please retry later.')
+    expect(path()).toBe(PASSWORD_PAGE)
   })
 
   it('sends an e-mail account unchanged and follows the account to its own region', async () => {

@@ -1,0 +1,85 @@
+import type { Browser, Locator, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from '../cloud/seedData'
+import { expectAccessible, TAB_BAR_COLOURS } from './axe'
+import { launchChromium, openPhonePage } from './browser'
+
+/** The fan of the default world, which the cn demo account owns. */
+const FAN = 'a1b2c30001'
+/** Discovery after the first showing, then the connect and the link authentication. */
+const LIST_TIMEOUT_MS = 20_000
+/** More Tab presses than any page here has stops. */
+const MAX_TABS = 60
+
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchChromium()
+})
+
+afterAll(async () => {
+  await browser?.close()
+})
+
+const isFocused = (target: Locator) => target.evaluate((element) => element === document.activeElement)
+
+/** Presses Tab until `target` holds the focus, and checks that its focus ring is drawn. */
+async function tabTo(page: Page, target: Locator): Promise<void> {
+  await target.waitFor()
+  for (let presses = 0; presses < MAX_TABS && !(await isFocused(target)); presses++) await page.keyboard.press('Tab')
+  expect(await isFocused(target), 'Tab reaches the control').toBe(true)
+  // A text field draws the ring around its box.
+  const ringed = await target.evaluate((element) => {
+    for (let box: Element | null = element, level = 0; box && level < 3; box = box.parentElement, level++) {
+      if (getComputedStyle(box).outlineStyle !== 'none') return true
+    }
+    return false
+  })
+  expect(ringed, 'the focused control shows a ring').toBe(true)
+}
+
+describe('keyboard alone', () => {
+  it('opens a nearby device, signs in, opens the fan and switches it on', async () => {
+    const demo = DEMO_ACCOUNTS.find((account) => account.region === 'cn')!
+    const { context, page } = await openPhonePage(browser)
+    await page.goto(inject('appUrl'))
+
+    // Signed out, the nearby fan's card leads to the password page.
+    const nearbyFan = page.locator(`[data-list="nearby"] [data-deviceid="${FAN}"] .open`).filter({ visible: true })
+    await nearbyFan.waitFor({ timeout: LIST_TIMEOUT_MS })
+    expect(await nearbyFan.getAttribute('aria-label')).toBe('Smart fan, new device, nearby')
+    await tabTo(page, nearbyFan)
+    await page.keyboard.press('Enter')
+
+    const form = page.locator('.password-login').filter({ visible: true })
+    await form.waitFor()
+    await tabTo(page, form.locator('.account-input'))
+    await page.keyboard.type(demo.phoneNumber!.replace(demo.countryCode, ''))
+    await tabTo(page, form.locator('.password-input'))
+    await page.keyboard.type(DEFAULT_DEMO_PASSWORD)
+    await tabTo(page, form.getByRole('checkbox', { name: /I Agree to/ }))
+    await page.keyboard.press('Space')
+    expect(await form.locator('.tick-box').getAttribute('aria-checked')).toBe('true')
+    await tabTo(page, form.getByRole('button', { name: 'Log In', exact: true }))
+    await page.keyboard.press('Enter')
+
+    // Home again, signed in: the fan is the account's now, and heard nearby.
+    await page.waitForURL((url) => url.pathname === '/pages/index/index')
+    const accountFan = page.locator(`[data-list="account"] [data-deviceid="${FAN}"]`).filter({ visible: true })
+    await accountFan.locator('[data-indicator="reachable"]').waitFor({ timeout: LIST_TIMEOUT_MS })
+    await expectAccessible(page, TAB_BAR_COLOURS)
+    await tabTo(page, accountFan.locator('.open'))
+    await page.keyboard.press('Enter')
+
+    await page.waitForURL((url) => url.pathname === '/deviceDetail/fan/index' && url.searchParams.get('deviceid') === FAN)
+    await page.locator('.basic-detail .link-banner').waitFor({ state: 'detached', timeout: LIST_TIMEOUT_MS })
+    await tabTo(page, page.getByRole('button', { name: 'ON', exact: true }).filter({ visible: true }))
+    await page.keyboard.press('Enter')
+
+    const fanInPanel = page.locator(`.simulator-panel .card[data-deviceid="${FAN}"]`)
+    await tabTo(page, page.getByRole('button', { name: 'Simulated devices' }))
+    await page.keyboard.press('Enter')
+    await fanInPanel.locator('.power', { hasText: 'on' }).waitFor()
+    await context.close()
+  })
+})

@@ -1,0 +1,90 @@
+import type { Browser, Locator, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchChromium, openPhonePage } from './browser'
+import { openSignedIn } from './demoSession'
+
+/** The cn demo account's fan. */
+const FAN = 'a1b2c30001'
+/** Discovery after the first showing, then the connect and the link authentication. */
+const PAIRING_TIMEOUT_MS = 20_000
+
+/** Space kept between the developer panel's tab and the page content beside it. */
+const MIN_GAP_PX = 4
+
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchChromium()
+})
+
+afterAll(async () => {
+  await browser?.close()
+})
+
+/** Opens the fan's page from its home card once the phone has heard it. */
+async function openFan(page: Page): Promise<void> {
+  if (!page.url().startsWith('http')) await openSignedIn(page)
+  const card = page.locator(`[data-list="account"] [data-deviceid="${FAN}"]`).filter({ visible: true })
+  await card.locator('[data-indicator="reachable"]').waitFor({ timeout: PAIRING_TIMEOUT_MS })
+  await card.click()
+  await page.locator('.basic-detail').filter({ visible: true }).waitFor()
+}
+
+/** The right edge of the rightmost of `boxes`, in page pixels. */
+async function rightmostEdge(boxes: Locator): Promise<number> {
+  const edges = await boxes.evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().right))
+  expect(edges.length).toBeGreaterThan(0)
+  return Math.max(...edges)
+}
+
+async function panelTabLeft(page: Page): Promise<number> {
+  return page.getByRole('button', { name: 'Simulated devices' }).evaluate((tab) => tab.getBoundingClientRect().left)
+}
+
+describe('what stands above what', () => {
+  it('keeps the developer panel tab clear of the home cards and the device tiles on a narrow phone', async () => {
+    const { context, page } = await openPhonePage(browser)
+    await page.setViewportSize({ width: 360, height: 780 })
+    await openSignedIn(page)
+    await page.locator('[data-list="account"] .device-item').first().waitFor()
+    expect(await rightmostEdge(page.locator('.device-item').filter({ visible: true }))).toBeLessThanOrEqual((await panelTabLeft(page)) - MIN_GAP_PX)
+
+    await openFan(page)
+    expect(await rightmostEdge(page.locator('.tile').filter({ visible: true }))).toBeLessThanOrEqual((await panelTabLeft(page)) - MIN_GAP_PX)
+    await context.close()
+  })
+
+  it('says it is connecting, with a spinner, until the link is authenticated', async () => {
+    const { context, page } = await openPhonePage(browser)
+    await openFan(page)
+    const banner = page.locator('.basic-detail .link-banner').filter({ visible: true })
+    await banner.filter({ hasText: 'Connecting…' }).waitFor()
+    expect(await banner.locator('ion-spinner').count()).toBe(1)
+    await banner.waitFor({ state: 'detached', timeout: PAIRING_TIMEOUT_MS })
+    await context.close()
+  })
+
+  it('draws the rename dialog\'s toast above the dialog, and alert buttons as their texts are written', async () => {
+    const { context, page } = await openPhonePage(browser)
+    await openFan(page)
+    await page.locator('.bottom-button').filter({ visible: true }).click()
+    await page.locator('.device-info .name-row').filter({ visible: true }).click()
+    await page.locator('.dialog-box input').fill('')
+    await page.locator('.dialog-box .agree').click()
+
+    const toast = page.locator('ion-toast')
+    await toast.waitFor()
+    const topmost = await toast.evaluate((element) => {
+      const { left, top, width, height } = element.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect()
+      return document.elementFromPoint(left + width / 2, top + height / 2)?.closest('ion-toast') === element
+    })
+    expect(topmost).toBe(true)
+
+    await page.locator('.dialog-box .cancel').click()
+    await page.locator('.device-info .delete-button').filter({ visible: true }).click()
+    const buttons = page.locator('ion-alert .alert-button')
+    await buttons.first().waitFor()
+    expect(await buttons.evaluateAll((elements) => elements.map((element) => (element as HTMLElement).innerText))).toEqual(['Cancel', 'Confirm'])
+    await context.close()
+  })
+})
