@@ -1,12 +1,10 @@
 // Renders the app's pictures under public/ from the ionicons glyphs: `npm run icons`.
 // Every picture is one row of PICTURES; change a row and run the script again.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
+import { centredIcon, hasInk, ROOT, shade } from './lib/ionicon.mjs'
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
-const ICON_DIR = join(ROOT, 'node_modules', 'ionicons', 'dist', 'svg')
 const PUBLIC_DIR = join(ROOT, 'public')
 
 const ACCENT = '#65A3F0'
@@ -17,13 +15,6 @@ const ARROW = '#C8C8C8'
 const WARNING = '#F5A623'
 const DANGER = '#F1524B'
 
-/** The help page shows one picture per step, Chinese without a suffix and English with "_en". */
-function helpStep(name, inner) {
-  return ['', '_en'].map((suffix) => [
-    `other/static/${name}${suffix}.png`, 'tile', 'phone-portrait-outline', ACCENT, 600, { height: 360, inner },
-  ])
-}
-
 /*
  * One row per picture: [file under public/, style, ionicon, colour, width, options].
  * Styles:
@@ -33,8 +24,7 @@ function helpStep(name, inner) {
  *   solid    a white icon on a full disc of the colour
  *   pill     a white icon on a pill of the colour, half as tall as wide
  *   app      a white icon on a rounded square with a gradient of the colour (type icons, logo)
- *   tile     a product picture: the icon on a soft rounded card, options.height (default: width),
- *            options.inner places a second icon inside the first (a screen in a phone)
+ *   tile     a product picture: the icon on a soft rounded card, options.height (default: width)
  */
 const PICTURES = [
   // Tab bar
@@ -183,46 +173,8 @@ const PICTURES = [
   ['other/static/refresh.png', 'glyph', 'refresh', ACCENT, 64],
   ['other/static/searchLoading.png', 'glyph', 'sync', ACCENT, 64],
   ['other/static/no_group.png', 'tile', 'people', ACCENT, 480, { height: 360 }],
-  // Help page steps
-  ...helpStep('appAndroidOpenBluetooth', 'bluetooth'),
-  ...helpStep('appAndroidOpenLocationInfo', 'location'),
-  ...helpStep('appAndroidGetLocationInfoPermission', 'shield-checkmark'),
-  ...helpStep('appIOSOpenBluetooth', 'bluetooth'),
-  ...helpStep('appIOSOpenLocationInfo', 'settings'),
-  ...helpStep('appIOSGetLocationInfoPermission', 'checkmark-circle'),
+  // The help page's step pictures come from render-help-pictures.mjs.
 ]
-
-/** Mixes a #RRGGBB colour with white (amount 0..1 of the colour kept) or, below 0, with black. */
-function shade(hex, amount) {
-  const channels = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16))
-  const target = amount >= 0 ? 255 : 0
-  const keep = Math.abs(amount)
-  const mixed = channels.map((c) => Math.round(c * keep + target * (1 - keep)))
-  return `#${mixed.map((c) => c.toString(16).padStart(2, '0')).join('')}`
-}
-
-const iconCache = new Map()
-
-/** The drawing of one ionicon: its view box and its inner markup. */
-function readIcon(name) {
-  if (!iconCache.has(name)) {
-    const source = readFileSync(join(ICON_DIR, `${name}.svg`), 'utf8')
-    const match = /<svg[^>]*viewBox="([^"]+)"[^>]*>([\s\S]*)<\/svg>/.exec(source)
-    if (!match) throw new Error(`ionicon "${name}" has no view box`)
-    iconCache.set(name, { viewBox: match[1], body: match[2] })
-  }
-  return iconCache.get(name)
-}
-
-/** An ionicon drawn in one colour into the square at (x, y) of the given size. */
-function icon(name, colour, x, y, size) {
-  const { viewBox, body } = readIcon(name)
-  return `<svg x="${x}" y="${y}" width="${size}" height="${size}" viewBox="${viewBox}" color="${colour}" fill="${colour}">${body}</svg>`
-}
-
-function centredIcon(name, colour, cx, cy, size) {
-  return icon(name, colour, cx - size / 2, cy - size / 2, size)
-}
 
 /** A small white add, remove or close mark on a disc of the colour, at the lower right. */
 function badge(kind, colour, size) {
@@ -252,16 +204,14 @@ const STYLES = {
     centredIcon(name, WHITE, w / 2, w / 2, w * 0.58),
   tile: (name, colour, w, options, h) => {
     const side = Math.min(w, h)
-    const iconSize = side * (options.inner ? 0.8 : 0.58)
-    const inner = options.inner ? centredIcon(options.inner, colour, w / 2, h / 2 - side * 0.02, iconSize * 0.3) : ''
+    const iconSize = side * 0.58
     return `<defs><linearGradient id="card" x1="0" y1="0" x2="0" y2="1">` +
       `<stop offset="0" stop-color="${shade(colour, 0.06)}"/><stop offset="1" stop-color="${shade(colour, 0.2)}"/>` +
       `</linearGradient></defs>` +
       `<rect width="${w}" height="${h}" rx="${side * 0.08}" fill="url(#card)"/>` +
       `<circle cx="${w / 2}" cy="${h / 2}" r="${side * 0.38}" fill="${WHITE}" fill-opacity="0.75"/>` +
       `<ellipse cx="${w / 2}" cy="${h / 2 + side * 0.42}" rx="${side * 0.24}" ry="${side * 0.025}" fill="${colour}" fill-opacity="0.18"/>` +
-      centredIcon(name, colour, w / 2, h / 2, iconSize) +
-      inner
+      centredIcon(name, colour, w / 2, h / 2, iconSize)
   },
 }
 
@@ -282,12 +232,6 @@ function renderPicture([file, style, name, colour, width, options = {}]) {
   const image = new Resvg(svg, { font: { loadSystemFonts: false } }).render()
   if (!hasInk(image.pixels)) throw new Error(`${file}: rendered blank`)
   return image.asPng()
-}
-
-/** True when at least one pixel of an RGBA buffer is not fully transparent. */
-function hasInk(pixels) {
-  for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 0) return true
-  return false
 }
 
 function main() {

@@ -7,7 +7,7 @@ export function escapeHtml(text: string): string {
 }
 
 const STYLE = `
-  :root { color-scheme: light; --accent: #2f7cf6; --ink: #1f2733; --muted: #5d6878; }
+  :root { color-scheme: light; --accent: #1f63c9; --ink: #1f2733; --muted: #5d6878; }
   * { box-sizing: border-box; }
   body { margin: 0; padding: 20px 18px 40px; font: 15px/1.6 -apple-system, "PingFang SC", "Noto Sans CJK SC", "Segoe UI", Roboto, sans-serif; color: var(--ink); background: #f6f8fb; }
   h1 { font-size: 21px; margin: 0 0 8px; }

@@ -4,46 +4,78 @@ import { SMS_COOLDOWN_SECONDS } from './loginForm'
 
 const TICK_MS = 1000
 
+function secondsSince(time: number, now: number): number {
+  return Math.round((now - time) / 1000)
+}
+
+/** Seconds to wait on the SMS page for a code sent at `sentAt`; 0 when the wait is over. */
+export function smsWaitOnLoad(sentAt: number, now = Date.now()): number {
+  const elapsed = secondsSince(sentAt, now)
+  // A send time ahead of the clock counts as just sent.
+  return elapsed < SMS_COOLDOWN_SECONDS ? Math.min(SMS_COOLDOWN_SECONDS, SMS_COOLDOWN_SECONDS - elapsed) : 0
+}
+
+/** Seconds to wait on the last step of registration or reset: a full wait once the last one is over. */
+export function finishWaitOnLoad(sentAt: number, now = Date.now()): number {
+  const elapsed = secondsSince(sentAt, now)
+  return elapsed > SMS_COOLDOWN_SECONDS ? SMS_COOLDOWN_SECONDS : Math.min(SMS_COOLDOWN_SECONDS, SMS_COOLDOWN_SECONDS - elapsed)
+}
+
 /**
- * The wait after a code was sent, counted down once a second from the session's send time; it
- * resumes each time the page shows and stops when the page is left.
+ * A code countdown that ticks once a second: the display reaches 0 and the control returns one
+ * tick later, leaving `secondsLeft` below 0. Paused, it keeps its end time, so a resume shows
+ * what is truly left, or ends the wait when it ran out meanwhile.
  */
-export function useCodeCooldown(sentAt: () => number) {
+export function createCodeCooldown() {
   const secondsLeft = ref(0)
   const coolingDown = ref(false)
+  /** When the display reaches 0. */
+  let endsAt = 0
   let timer: ReturnType<typeof setInterval> | undefined
 
-  function stop(): void {
+  function pause(): void {
     clearInterval(timer)
     timer = undefined
   }
 
   function tick(): void {
     if (secondsLeft.value <= 0) {
-      stop()
+      pause()
       coolingDown.value = false
-      return
     }
     secondsLeft.value--
   }
 
-  function start(seconds: number): void {
-    stop()
+  function run(seconds: number): void {
+    pause()
     secondsLeft.value = seconds
     coolingDown.value = true
     timer = setInterval(tick, TICK_MS)
   }
 
-  /** Starts the countdown for what is left of the wait since the last send, if anything is. */
-  function resume(): void {
-    const elapsed = Math.round((Date.now() - sentAt()) / 1000)
-    // A send time ahead of the clock counts as just sent.
-    if (elapsed < SMS_COOLDOWN_SECONDS) start(Math.min(SMS_COOLDOWN_SECONDS, SMS_COOLDOWN_SECONDS - elapsed))
+  function start(seconds: number): void {
+    endsAt = Date.now() + seconds * TICK_MS
+    run(seconds)
   }
 
-  onIonViewWillEnter(resume)
-  onIonViewWillLeave(stop)
-  onUnmounted(stop)
+  function resume(): void {
+    if (!coolingDown.value || timer !== undefined) return
+    const left = -secondsSince(endsAt, Date.now())
+    if (left >= 0) return run(left)
+    coolingDown.value = false
+    secondsLeft.value = -1
+  }
 
-  return { secondsLeft, coolingDown, start }
+  return { secondsLeft, coolingDown, start, pause, resume }
+}
+
+export type CodeCooldown = ReturnType<typeof createCodeCooldown>
+
+/** The code countdown of a page: paused while another page covers it, brought up to date on return. */
+export function useCodeCooldown(): CodeCooldown {
+  const cooldown = createCodeCooldown()
+  onIonViewWillEnter(cooldown.resume)
+  onIonViewWillLeave(cooldown.pause)
+  onUnmounted(cooldown.pause)
+  return cooldown
 }
