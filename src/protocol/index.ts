@@ -42,3 +42,5 @@ export {
   createBleRequestServiceUUID,
   createBroadcastPayload,
 } from './broadcast'
+
+export { linkedGroupsAccepted, parseLinkedGroups } from './linkedGroups'
