@@ -21,9 +21,9 @@ afterEach(() => {
 })
 
 describe('message catalogue', () => {
-  it('holds the same 210 well-formed, non-empty keys in both locales', () => {
+  it('holds the same 214 well-formed, non-empty keys in both locales', () => {
     const enKeys = Object.keys(en).sort()
-    expect(enKeys).toHaveLength(210)
+    expect(enKeys).toHaveLength(214)
     expect(Object.keys(zhHans).sort()).toEqual(enKeys)
     for (const catalogue of Object.values(catalogues)) {
       for (const [key, text] of Object.entries(catalogue)) {
