@@ -13,7 +13,7 @@ export const REFUSED = 0x01
 export interface CommonCommandContext {
   addr: string
   linkedGroups: readonly string[]
-  refusesGroupLists: boolean
+  refusesGroupLists?: boolean
   securityKey: string
   firmwareVersion: readonly number[]
   random: () => number
