@@ -42,7 +42,7 @@ describe('delay page', () => {
     expect([options('hours')[0], options('hours')[12]]).toEqual(['00hour', '12hour'])
     expect([options('minutes')[0], options('minutes')[59]]).toEqual(['00min', '59min'])
     expect(app.wrapper.get('[data-action="on"]').attributes('aria-checked')).toBe('true')
-    expect(app.wrapper.get('[data-action="on"] .tick').exists()).toBe(true)
+    expect(app.wrapper.find('[data-action="on"] .tick').exists()).toBe(true)
     expect(app.wrapper.find('[data-action="off"] .tick').exists()).toBe(false)
   })
 
