@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
 import { launchChromium, openPhonePage } from './browser'
 import { openSignedIn } from './demoSession'
+import { untilPanel } from './simulatorPanel'
 
 /** The cn demo account's living-room lamps and their group; the bedroom lamp is in another group. */
 const LAMP = 'a1b2c30007'
@@ -26,25 +27,6 @@ afterAll(async () => {
 
 const accountCard = (page: Page, text: string) =>
   page.locator('[data-list="account"] .device-item').filter({ hasText: text, visible: true }).first()
-
-/** What the developer panel says of a simulated lamp: its power and each state line. */
-async function panelLines(page: Page, deviceid: string): Promise<Record<string, string>> {
-  const card = page.locator(`.simulator-panel .card[data-deviceid="${deviceid}"]`)
-  const lines: Record<string, string> = { power: (await card.locator('.power').textContent()) ?? '' }
-  const terms = await card.locator('dt').allTextContents()
-  const values = await card.locator('dd').allTextContents()
-  terms.forEach((term, k) => (lines[term] = values[k]))
-  return lines
-}
-
-/** Opens the panel, waits until `condition` holds for the lamps' lines, closes it again. */
-async function untilPanel(page: Page, deviceids: string[], condition: (lines: Array<Record<string, string>>) => boolean): Promise<void> {
-  await page.getByRole('button', { name: 'Simulated devices' }).first().click()
-  await expect
-    .poll(async () => condition(await Promise.all(deviceids.map((deviceid) => panelLines(page, deviceid)))), { timeout: 10_000 })
-    .toBe(true)
-  await page.locator('.simulator-panel .sheet header button', { hasText: 'close' }).click()
-}
 
 async function openLampPage(page: Page): Promise<void> {
   await openSignedIn(page)
