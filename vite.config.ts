@@ -7,7 +7,7 @@ import { defineConfig, type Plugin } from 'vite'
  * Ionic's component modules have no side effects, but Vite does not honour the package's
  * `sideEffects: false`, so without this every Ionic component lands in the bundle.
  */
-function ionicComponentsWithoutSideEffects(): Plugin {
+export function ionicComponentsWithoutSideEffects(): Plugin {
   return {
     name: 'ionic-components-without-side-effects',
     enforce: 'pre',

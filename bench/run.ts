@@ -1,8 +1,11 @@
 import { runAdvertisementBench } from './advertisementBench'
+import { startedServers } from './servers'
+import { runSizeBench } from './sizeBench'
 
 /** `npm run bench` runs every benchmark; `npm run bench -- size startup` runs the ones named. */
 const BENCHMARKS: Record<string, () => void | Promise<void>> = {
   advertisement: runAdvertisementBench,
+  size: runSizeBench,
 }
 
 const asked = process.argv.slice(2)
@@ -11,4 +14,8 @@ if (unknown.length > 0) {
   console.error(`unknown benchmark ${unknown.join(', ')}; known: ${Object.keys(BENCHMARKS).join(', ')}`)
   process.exit(2)
 }
-for (const name of asked.length > 0 ? asked : Object.keys(BENCHMARKS)) await BENCHMARKS[name]()
+try {
+  for (const name of asked.length > 0 ? asked : Object.keys(BENCHMARKS)) await BENCHMARKS[name]()
+} finally {
+  await (await startedServers())?.close()
+}
