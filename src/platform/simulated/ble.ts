@@ -11,7 +11,7 @@ import {
 import type { LinkReply } from '../../../simulator/device'
 import type { HeardAdvertisement, SimulatedWorld } from '../../../simulator/world'
 import {
-  ADAPTER_UNAVAILABLE,
+  BLE_ERRORS,
   type AdapterState,
   type BleCentral,
   type CharacteristicValueReport,
@@ -23,18 +23,7 @@ import {
 } from '../ports'
 import { createTimerScope } from './timerScope'
 
-/** Error codes of the simulated central, as a phone's Bluetooth stack gives them. */
-export const BLE_ERRORS = {
-  notInitialised: 10000,
-  unavailable: ADAPTER_UNAVAILABLE,
-  connectionFailed: 10003,
-  noService: 10004,
-  noCharacteristic: 10005,
-  noConnection: 10006,
-  notSupported: 10007,
-  systemError: 10008,
-  timeout: 10012,
-} as const
+export { BLE_ERRORS }
 
 /** How long the simulated phone takes, in ms. */
 export const BLE_LATENCY = {
