@@ -5,7 +5,7 @@ import App from './App.vue'
 import PageWrapper from './components/PageWrapper.vue'
 import { i18n, setLookupLocale } from './locale'
 import { installPlatform } from './platform'
-import { createSimulatedPlatform } from './platform/simulated'
+import { loadPlatform } from './platform/choose'
 import { createAppRouter } from './router'
 import { getAppLocale } from './utils/common'
 import { installNavigation } from './utils/navigatorUtils'
@@ -15,17 +15,23 @@ import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
 import './theme.css'
 
-installPlatform(createSimulatedPlatform())
-setLookupLocale(getAppLocale())
+async function start(): Promise<void> {
+  const { platform, devPanel } = await loadPlatform()
+  installPlatform(platform)
+  setLookupLocale(getAppLocale())
 
-const router = createAppRouter()
-const app = createApp(App)
-  .use(IonicVue, { swipeBackEnabled: true })
-  .use(createPinia())
-  .use(i18n)
-  .use(router)
-// eslint-disable-next-line vue/component-definition-name-casing -- every page writes <page-wrapper>
-app.component('page-wrapper', PageWrapper)
-installNavigation(router, app.runWithContext(useIonRouter))
+  const router = createAppRouter()
+  const app = createApp(App, { devPanel })
+    .use(IonicVue, { swipeBackEnabled: true })
+    .use(createPinia())
+    .use(i18n)
+    .use(router)
+  // eslint-disable-next-line vue/component-definition-name-casing -- every page writes <page-wrapper>
+  app.component('page-wrapper', PageWrapper)
+  installNavigation(router, app.runWithContext(useIonRouter))
 
-router.isReady().then(() => app.mount('#app'))
+  await router.isReady()
+  app.mount('#app')
+}
+
+void start()

@@ -7,10 +7,12 @@ import { useDeviceStore } from '@/stores/device'
 import { bluetoothEnabled, onBleAdapterStateChange } from '@/useHooks/bluetoothDiscovery'
 import { installPlatformWith } from '@/useHooks/testLink'
 import { createPageShowChannel, PAGE_SHOW_KEY, type PageShowChannel } from '@/useHooks/usePageShow'
+import { navigateTo } from '@/utils/navigatorUtils'
 import { forgetShown, shown } from '@/utils/testing/recordingDialogs'
 import DeviceList from './DeviceList.vue'
 
 vi.mock('@/utils/modalUtils', async (original) => (await import('@/utils/testing/recordingDialogs')).recordingModalUtils(original))
+vi.mock('@/utils/navigatorUtils', async (original) => ({ ...(await original()), navigateTo: vi.fn(async () => true) }))
 
 const FAN = 'a1b2c30001'
 const LAMP = 'a1b2c30007'
@@ -86,6 +88,22 @@ describe('DeviceList', () => {
     expect(shown.notices.map(({ options }) => options)).toEqual([PERMISSION_NOTICE])
     expect(accountIds()).toEqual([LAMP])
     expect(nearbyIds()).toEqual([])
+  })
+
+  it.each([
+    ['bluetoothOff', "Bluetooth is off. Turn it on in the phone's settings to find your devices nearby."],
+    ['permissionDenied', "Velomi Remote is not allowed to use Bluetooth. Allow it in the phone's settings for Velomi Remote (on Android 11 and older: the location permission)."],
+    ['locationOff', "Location services are off. This phone finds Bluetooth devices only with them on: turn on location (GPS) in the phone's settings."],
+  ] as const)('names the cause %s that the adapter gave and leads to the help page', async (cause, content) => {
+    vi.mocked(navigateTo).mockClear()
+    platform.ble.openAdapter = () => Promise.reject({ errCode: 10001, errMsg: 'openAdapter:fail', cause })
+    await showList()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(shown.notices.map(({ options }) => options)).toEqual([{ title: 'Bluetooth cannot be used', content, confirmText: 'View help' }])
+    expect(navigateTo).not.toHaveBeenCalled()
+    shown.notices[0].confirm()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(navigateTo).toHaveBeenCalledWith('/other/helper/index')
   })
 
   it('forgets the nearby devices when Bluetooth goes off and finds them again when it comes back', async () => {

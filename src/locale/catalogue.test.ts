@@ -6,6 +6,18 @@ import zhHans from './zh-Hans.json'
 type Catalogue = Record<string, string>
 const catalogues: Record<'en' | 'zh-Hans', Catalogue> = { en, 'zh-Hans': zhHans }
 const FORMATTED_KEYS = ['GROUP.LINKED.INFO', 'GROUP.LINKED.INFO1']
+// Texts with named values that the colour controls fill in.
+const PARAMETER_KEYS = [
+  'COLOR.HUE_SATURATION',
+  'COLOR.HUE',
+  'COLOR.TEMPERATURE_VALUE',
+  'COLOR.WHITE_VALUE',
+  'COLOR.PERCENT',
+  'COLOR.COMMON_SWATCH',
+  'COLOR.CLASSIC_SWATCH',
+  'COLOR.DECREASE',
+  'COLOR.INCREASE',
+]
 // Upper-case words joined by underscores, grouped by dots that are part of the key.
 const KEY_FORMAT = /^[A-Z0-9]+(?:_[A-Z0-9]+)*(?:\.[A-Z0-9]+(?:_[A-Z0-9]+)*)*$/
 
@@ -21,9 +33,9 @@ afterEach(() => {
 })
 
 describe('message catalogue', () => {
-  it('holds the same 214 well-formed, non-empty keys in both locales', () => {
+  it('holds the same 229 well-formed, non-empty keys in both locales', () => {
     const enKeys = Object.keys(en).sort()
-    expect(enKeys).toHaveLength(214)
+    expect(enKeys).toHaveLength(229)
     expect(Object.keys(zhHans).sort()).toEqual(enKeys)
     for (const catalogue of Object.values(catalogues)) {
       for (const [key, text] of Object.entries(catalogue)) {
@@ -38,7 +50,7 @@ describe('message catalogue', () => {
     const translate = lookupIn(locale)
     const catalogue = catalogues[locale as keyof typeof catalogues]
     for (const [key, text] of Object.entries(catalogue)) {
-      if (FORMATTED_KEYS.includes(key)) continue
+      if (FORMATTED_KEYS.includes(key) || PARAMETER_KEYS.includes(key)) continue
       // A stray {, }, @, $ or | would be parsed as syntax and change the text.
       expect(translate(key), key).toBe(text)
     }
@@ -73,6 +85,15 @@ describe('message catalogue', () => {
   ])('formats %s %s as coloured markup', (locale, key, params, markup) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(lookupIn(locale)(key, params)).toBe(markup)
+    expect(warn).not.toHaveBeenCalled()
+  })
+
+  it.each(Object.keys(catalogues))('fills every named value of the %s colour control texts', (locale) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const translate = lookupIn(locale)
+    const values = { h: 120, s: 50, ct: 7, v: 8, value: 9, n: 2, channel: 'R' }
+    for (const key of PARAMETER_KEYS) expect(translate(key, values), key).not.toMatch(/[{}]/)
+    expect(translate('COLOR.HUE_SATURATION', values)).toBe(locale === 'en' ? 'Hue 120 degrees, saturation 50 percent' : '色相 120 度，饱和度 50%')
     expect(warn).not.toHaveBeenCalled()
   })
 

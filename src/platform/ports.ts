@@ -4,16 +4,34 @@
  * chosen at start-up (see `src/platform/index.ts`).
  */
 
+/** Why the Bluetooth adapter cannot be used, where the platform can tell. */
+export type AdapterUnavailableCause = 'bluetoothOff' | 'permissionDenied' | 'locationOff'
+
 /** Error shape the platform hands back; `errCode` (or `code`) 10001 means the adapter is unavailable. */
 export interface PlatformError {
   errCode?: number
   code?: number | string
   errMsg?: string
   message?: string
+  /** With 10001: what keeps the adapter from being used. */
+  cause?: AdapterUnavailableCause
 }
 
 /** Bluetooth switched off or not permitted. */
 export const ADAPTER_UNAVAILABLE = 10001
+
+/** Error codes of the Bluetooth central, as a phone's Bluetooth stack gives them. */
+export const BLE_ERRORS = {
+  notInitialised: 10000,
+  unavailable: ADAPTER_UNAVAILABLE,
+  connectionFailed: 10003,
+  noService: 10004,
+  noCharacteristic: 10005,
+  noConnection: 10006,
+  notSupported: 10007,
+  systemError: 10008,
+  timeout: 10012,
+} as const
 
 /** Availability report of the Bluetooth adapter. */
 export interface AdapterState {
@@ -156,6 +174,9 @@ export interface SystemInfo {
   get(): SystemInformation
   onWindowResize(listener: (size: { windowWidth: number; windowHeight: number }) => void): () => void
 }
+
+/** How long the phone's long vibration lasts, in ms. */
+export const LONG_VIBRATION_MS = 400
 
 export interface Haptics {
   vibrateLong(): Promise<void>

@@ -4,7 +4,7 @@ import { SimulatedWorld } from '../../simulator/world'
 import type { AppShell, Haptics, Http, Platform, PlatformError, SystemInfo, SystemInformation } from './ports'
 import { createSimulatedAdvertiser, type SimulatedAdvertiser } from './simulated/advertiser'
 import { createSimulatedBle, type SimulatedBle } from './simulated/ble'
-import { createAbsentMessenger } from './simulated/messenger'
+import { createAbsentMessenger } from './absentMessenger'
 import { createMemoryStore, type MemoryStore } from './simulated/storage'
 
 export interface TestPlatformOptions {

@@ -1,7 +1,8 @@
 import { translate } from '@/locale'
-import { ADAPTER_UNAVAILABLE, usePlatform, type PlatformError } from '@/platform'
+import { ADAPTER_UNAVAILABLE, usePlatform, type AdapterUnavailableCause, type PlatformError } from '@/platform'
 import { openAdapter } from '@/utils/bluetooth'
 import { showModalConfirm } from '@/utils/modalUtils'
+import { navigateTo } from '@/utils/navigatorUtils'
 import { onBluetoothDeviceFound } from './bluetoothDiscovery'
 import { createBLEPeripheralServer } from './useBleServer'
 
@@ -15,13 +16,37 @@ export async function getAdapterAvailable(): Promise<boolean> {
   }
 }
 
-/** Tells the user that Bluetooth is off or not permitted; nothing happens on confirm. */
-export function showPermissionModal(): void {
-  showModalConfirm({
-    title: translate('GLOBAL.PERMISSION_TITLE'),
-    content: translate('GLOBAL.APP_PERMISSION_CONTENT'),
-    confirmText: translate('GLOBAL.I_KNOW'),
-  }).catch((error: unknown) => console.warn('bluetooth: the permission notice could not be shown', error))
+const CAUSE_TEXTS = {
+  bluetoothOff: 'GLOBAL.BLUETOOTH_OFF_CONTENT',
+  permissionDenied: 'GLOBAL.BLUETOOTH_DENIED_CONTENT',
+  locationOff: 'GLOBAL.LOCATION_OFF_CONTENT',
+} as const satisfies Record<AdapterUnavailableCause, string>
+
+const HELP_PAGE = '/other/helper/index'
+
+/**
+ * Tells the user that Bluetooth is off or not permitted. Where the adapter named the cause, the
+ * notice names it too and its button leads to the help page; otherwise nothing happens on confirm.
+ */
+export function showPermissionModal(cause?: AdapterUnavailableCause): void {
+  const shown = cause
+    ? showModalConfirm({
+        title: translate('GLOBAL.BLUETOOTH_UNAVAILABLE_TITLE'),
+        content: translate(CAUSE_TEXTS[cause]),
+        confirmText: translate('GLOBAL.VIEW_HELP'),
+      }).then(({ confirm }) => confirm && navigateTo(HELP_PAGE))
+    : showModalConfirm({
+        title: translate('GLOBAL.PERMISSION_TITLE'),
+        content: translate('GLOBAL.APP_PERMISSION_CONTENT'),
+        confirmText: translate('GLOBAL.I_KNOW'),
+      })
+  shown.catch((error: unknown) => console.warn('bluetooth: the permission notice could not be shown', error))
+}
+
+/** The cause the adapter gave for being unavailable, when it is one the app knows. */
+function causeOf(error: unknown): AdapterUnavailableCause | undefined {
+  const cause = typeof error === 'object' && error !== null ? (error as PlatformError).cause : undefined
+  return cause !== undefined && Object.hasOwn(CAUSE_TEXTS, cause) ? cause : undefined
 }
 
 /** The platform's error code: its `code`, else its `errCode`. */
@@ -42,7 +67,7 @@ export async function checkAdapter(): Promise<void> {
   try {
     await openAdapter('central')
   } catch (error) {
-    if (errorCodeOf(error) === ADAPTER_UNAVAILABLE) showPermissionModal()
+    if (errorCodeOf(error) === ADAPTER_UNAVAILABLE) showPermissionModal(causeOf(error))
     else console.warn('bluetooth: the adapter did not open', error)
     return
   }

@@ -27,6 +27,28 @@ export function throttle<Args extends unknown[]>(fn: (...args: Args) => void, wa
   return throttled
 }
 
+/**
+ * Like `throttle`, one run per `wait` ms window, but the run takes the arguments of the window's
+ * latest call, so the last value of a burst (the end of a drag) is always the one that lands.
+ */
+export function throttleLatest<Args extends unknown[]>(fn: (...args: Args) => void, wait: number): Throttled<Args> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let latest: Args
+  const throttled = (...args: Args) => {
+    latest = args
+    if (timer !== undefined) return
+    timer = setTimeout(() => {
+      timer = undefined
+      fn(...latest)
+    }, wait)
+  }
+  throttled.cancel = () => {
+    clearTimeout(timer)
+    timer = undefined
+  }
+  return throttled
+}
+
 /** Resolves to true after `ms` milliseconds. */
 export function sleep(ms = 300): Promise<true> {
   return new Promise((resolve) => setTimeout(() => resolve(true), ms))

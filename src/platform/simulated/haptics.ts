@@ -1,7 +1,4 @@
-import type { Haptics } from '../ports'
-
-/** How long the phone's long vibration lasts. */
-export const LONG_VIBRATION_MS = 400
+import { LONG_VIBRATION_MS, type Haptics } from '../ports'
 
 /** Vibration through the browser where it offers one (most phones' browsers); nothing elsewhere. */
 export function createBrowserHaptics(view: Window = window): Haptics {

@@ -1,6 +1,6 @@
-import type { Messenger } from '../ports'
+import type { Messenger } from './ports'
 
-/** A browser has no messenger platform: no session and no login code. */
+/** Without a messenger platform (a browser, a phone app) there is no session and no login code. */
 export function createAbsentMessenger(): Messenger {
   return {
     getLoginCode: async () => '',

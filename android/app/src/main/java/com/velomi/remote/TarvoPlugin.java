@@ -1,0 +1,176 @@
+package com.velomi.remote;
+
+import android.Manifest;
+import android.annotation.SuppressLint;
+import android.bluetooth.BluetoothAdapter;
+import android.bluetooth.BluetoothManager;
+import android.bluetooth.le.AdvertiseData;
+import android.bluetooth.le.AdvertisingSet;
+import android.bluetooth.le.AdvertisingSetCallback;
+import android.bluetooth.le.AdvertisingSetParameters;
+import android.bluetooth.le.BluetoothLeAdvertiser;
+import android.content.Context;
+import android.os.Build;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.PermissionState;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import com.getcapacitor.annotation.Permission;
+import com.getcapacitor.annotation.PermissionCallback;
+import org.json.JSONException;
+import org.json.JSONObject;
+
+/**
+ * The app's advertiser: each request's manufacturer data goes on air for a short while as a
+ * connectable legacy advertisement. One advertising set serves every request: its data is
+ * replaced and it is switched on again, since advertisers that are started and never stopped
+ * run out after a few requests.
+ */
+@CapacitorPlugin(
+    name = "TarvoPlugin",
+    permissions = { @Permission(strings = { Manifest.permission.BLUETOOTH_ADVERTISE }, alias = TarvoPlugin.ADVERTISE) }
+)
+public class TarvoPlugin extends Plugin {
+
+    static final String ADVERTISE = "advertise";
+
+    /** A legacy advertisement carries 31 bytes: flags (3), then the manufacturer data's header (4) and 24 bytes. */
+    private static final int MAX_MANUFACTURER_BYTES = 24;
+
+    /** How long each request stays on air, in units of 10 ms. */
+    private static final int ON_AIR_UNITS = 100;
+
+    private BluetoothLeAdvertiser advertiser;
+    private AdvertisingSet advertisingSet;
+    private AdvertiseData pendingData;
+    private boolean starting;
+
+    private final AdvertisingSetCallback callback = new AdvertisingSetCallback() {
+        @Override
+        public void onAdvertisingSetStarted(AdvertisingSet set, int txPower, int status) {
+            starting = false;
+            if (status != AdvertisingSetCallback.ADVERTISE_SUCCESS) return;
+            advertisingSet = set;
+            // A request that came while the set was starting replaces the first one's data.
+            if (pendingData != null) airOnSet(pendingData);
+            pendingData = null;
+        }
+
+        @Override
+        public void onAdvertisingSetStopped(AdvertisingSet set) {
+            if (set == advertisingSet) advertisingSet = null;
+        }
+    };
+
+    @PluginMethod
+    public void initBleAdapter(PluginCall call) {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S && getPermissionState(ADVERTISE) != PermissionState.GRANTED) {
+            requestPermissionForAlias(ADVERTISE, call, "advertisePermissionAnswered");
+            return;
+        }
+        openAdvertiser(call);
+    }
+
+    @PermissionCallback
+    private void advertisePermissionAnswered(PluginCall call) {
+        if (getPermissionState(ADVERTISE) != PermissionState.GRANTED) {
+            call.reject("Advertising permission refused.");
+            return;
+        }
+        openAdvertiser(call);
+    }
+
+    private void openAdvertiser(PluginCall call) {
+        BluetoothManager manager = (BluetoothManager) getContext().getSystemService(Context.BLUETOOTH_SERVICE);
+        BluetoothAdapter adapter = manager == null ? null : manager.getAdapter();
+        if (adapter == null || !adapter.isEnabled()) {
+            call.reject("Bluetooth is off.");
+            return;
+        }
+        advertiser = adapter.getBluetoothLeAdvertiser();
+        if (advertiser == null) {
+            call.reject("This phone cannot advertise.");
+            return;
+        }
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void startAppAdvertising(PluginCall call) {
+        if (advertiser == null) {
+            call.reject("Call initBleAdapter first.");
+            return;
+        }
+        AdvertiseData data;
+        try {
+            data = readRequest(call.getString("request", ""));
+        } catch (JSONException | IllegalArgumentException error) {
+            call.reject("Advertising request not understood: " + error.getMessage());
+            return;
+        }
+        try {
+            air(data);
+        } catch (SecurityException error) {
+            call.reject("Advertising permission refused.");
+            return;
+        }
+        call.resolve(new JSObject());
+    }
+
+    /** The manufacturer data of the app's JSON request: {"advertiseRequest": {"manufacturerData": [...]}}. */
+    private static AdvertiseData readRequest(String request) throws JSONException {
+        JSONObject advertise = new JSONObject(request).getJSONObject("advertiseRequest");
+        JSONObject first = advertise.getJSONArray("manufacturerData").getJSONObject(0);
+        int companyId = Integer.decode(first.getString("manufacturerId"));
+        JSONObject specific = first.getJSONObject("manufacturerSpecificData");
+        int length = specific.length();
+        if (length > MAX_MANUFACTURER_BYTES) throw new IllegalArgumentException(length + " bytes do not fit");
+        byte[] bytes = new byte[length];
+        for (int i = 0; i < length; i++) {
+            int value = specific.getInt(String.valueOf(i));
+            if (value < 0 || value > 255) throw new IllegalArgumentException("byte " + i + " out of range");
+            bytes[i] = (byte) value;
+        }
+        return new AdvertiseData.Builder()
+            .setIncludeDeviceName(false)
+            .setIncludeTxPowerLevel(false)
+            .addManufacturerData(companyId, bytes)
+            .build();
+    }
+
+    @SuppressLint("MissingPermission")
+    private void air(AdvertiseData data) {
+        if (advertisingSet != null) {
+            airOnSet(data);
+            return;
+        }
+        pendingData = data;
+        if (starting) return;
+        starting = true;
+        pendingData = null;
+        AdvertisingSetParameters parameters = new AdvertisingSetParameters.Builder()
+            .setLegacyMode(true)
+            .setConnectable(true)
+            .setScannable(true)
+            .setInterval(AdvertisingSetParameters.INTERVAL_MIN)
+            .setTxPowerLevel(AdvertisingSetParameters.TX_POWER_HIGH)
+            .build();
+        advertiser.startAdvertisingSet(parameters, data, null, null, null, ON_AIR_UNITS, 0, callback);
+    }
+
+    @SuppressLint("MissingPermission")
+    private void airOnSet(AdvertiseData data) {
+        advertisingSet.enableAdvertising(false, 0, 0);
+        advertisingSet.setAdvertisingData(data);
+        advertisingSet.enableAdvertising(true, ON_AIR_UNITS, 0);
+    }
+
+    @Override
+    @SuppressLint("MissingPermission")
+    protected void handleOnDestroy() {
+        if (advertiser != null && advertisingSet != null) advertiser.stopAdvertisingSet(callback);
+        advertisingSet = null;
+    }
+}

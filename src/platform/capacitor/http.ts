@@ -1,0 +1,38 @@
+import { CapacitorHttp, type HttpOptions, type HttpResponse as NativeResponse } from '@capacitor/core'
+import type { Http, HttpRequest, HttpResponse, PlatformError } from '../ports'
+
+/** The plug-in call this adapter makes. */
+export type NativeRequest = (options: HttpOptions) => Promise<NativeResponse>
+
+/** The plug-in parses a JSON answer by its content type; the app wants the text it came as. */
+function bodyText(data: unknown): string {
+  if (typeof data === 'string') return data
+  if (data === undefined || data === null) return ''
+  return JSON.stringify(data)
+}
+
+/** HTTP through the phone's own stack: no CORS, the body delivered whatever the status code. */
+export function createNativeHttp(send: NativeRequest = (options) => CapacitorHttp.request(options)): Http {
+  return {
+    async request({ method, url, headers, body, timeout }: HttpRequest): Promise<HttpResponse> {
+      try {
+        const response = await send({
+          method,
+          url,
+          headers: Object.fromEntries(headers),
+          data: body,
+          responseType: 'text',
+          connectTimeout: timeout,
+          readTimeout: timeout,
+        })
+        return { status: response.status, body: bodyText(response.data) }
+      } catch (cause) {
+        const message = cause instanceof Error ? cause.message : String(cause)
+        const error: PlatformError = {
+          errMsg: /time(d)? ?out/i.test(message) ? 'request:fail timeout' : `request:fail ${message}`,
+        }
+        throw error
+      }
+    },
+  }
+}

@@ -1,0 +1,92 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { Preferences } from '@capacitor/preferences'
+import type { KeyValueStore, Storage } from '../ports'
+
+/** An asynchronous text store of the phone, as far as the app uses it. */
+export interface NativeTextStore {
+  keys(): Promise<string[]>
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+/** A synchronous store over a native one: every entry read before the app starts, every change written through. */
+export interface PreloadedStore extends KeyValueStore {
+  /** Resolves once every change made so far has reached the phone's store. */
+  flush(): Promise<void>
+}
+
+export async function preloadStore(name: string, backing: NativeTextStore): Promise<PreloadedStore> {
+  const entries = new Map<string, string>()
+  try {
+    const keys = await backing.keys()
+    const values = await Promise.all(keys.map((key) => backing.get(key)))
+    keys.forEach((key, index) => {
+      const value = values[index]
+      if (typeof value === 'string') entries.set(key, value)
+    })
+  } catch (error) {
+    console.warn(`storage: reading the ${name} store failed, it starts empty`, error)
+  }
+
+  // Writes go out one after another, in the order the app made them.
+  let pending = Promise.resolve()
+  const writeThrough = (what: string, write: () => Promise<void>) => {
+    pending = pending.then(write).catch((error: unknown) => console.warn(`storage: ${what} failed`, error))
+  }
+  return {
+    getItem: (key) => entries.get(key) ?? null,
+    setItem(key, value) {
+      entries.set(key, value)
+      writeThrough(`writing "${key}" to the ${name} store`, () => backing.set(key, value))
+    },
+    removeItem(key) {
+      entries.delete(key)
+      writeThrough(`removing "${key}" from the ${name} store`, () => backing.remove(key))
+    },
+    flush: () => pending,
+  }
+}
+
+/** Ordinary entries in the app's preferences. */
+export function preferencesStore(plugin = Preferences): NativeTextStore {
+  return {
+    keys: async () => (await plugin.keys()).keys,
+    get: async (key) => (await plugin.get({ key })).value,
+    set: (key, value) => plugin.set({ key, value }),
+    remove: (key) => plugin.remove({ key }),
+  }
+}
+
+/** Entries that hold secrets, in the Keychain (iOS) or under an Android Keystore key. */
+export function secureStore(plugin = SecureStorage): NativeTextStore {
+  return {
+    keys: () => plugin.keys(),
+    get: (key) => plugin.getItem(key),
+    set: (key, value) => plugin.setItem(key, value),
+    remove: (key) => plugin.removeItem(key),
+  }
+}
+
+export interface PhoneStorage extends Storage {
+  plain: PreloadedStore
+  protected: PreloadedStore
+  /** Resolves once every change of both stores has been written. */
+  flush(): Promise<void>
+}
+
+/** Both stores, read into memory before the app mounts. */
+export async function loadPhoneStorage(
+  plain: NativeTextStore = preferencesStore(),
+  secret: NativeTextStore = secureStore(),
+): Promise<PhoneStorage> {
+  const [plainStore, protectedStore] = await Promise.all([
+    preloadStore('plain', plain),
+    preloadStore('protected', secret),
+  ])
+  return {
+    plain: plainStore,
+    protected: protectedStore,
+    flush: async () => void (await Promise.all([plainStore.flush(), protectedStore.flush()])),
+  }
+}
