@@ -8,22 +8,23 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from '../cloud/seedData'
 /** Where the browser platform keeps the stored login result. */
 const USER_INFO_KEY = `${PROTECTED_PREFIX}userInfo`
 
-/** The cn demo account's login result, from the cloud emulator as a sign-in would get it. */
-export async function cnDemoLogin(): Promise<unknown> {
-  const demo = DEMO_ACCOUNTS.find((account) => account.region === 'cn')!
+/** A demo account's login result, from the cloud emulator as a sign-in would get it. */
+export async function demoLogin(region: 'cn' | 'eu' = 'cn'): Promise<unknown> {
+  const demo = DEMO_ACCOUNTS.find((account) => account.region === region)!
   const client = createCloudClient(Number(new URL(inject('cloudOrigin')).port), resolveSettings(process.env))
+  const identity = demo.phoneNumber ? { phoneNumber: demo.phoneNumber } : { email: demo.email }
   const answer = await client.call({
-    server: 'cn',
+    server: region,
     path: '/v2/user/login',
-    params: { countryCode: demo.countryCode, phoneNumber: demo.phoneNumber, password: DEFAULT_DEMO_PASSWORD },
+    params: { countryCode: demo.countryCode, ...identity, password: DEFAULT_DEMO_PASSWORD },
   })
-  if (answer.envelope?.error !== 0) throw new Error(`the cn demo sign-in failed with error ${answer.envelope?.error}`)
+  if (answer.envelope?.error !== 0) throw new Error(`the ${region} demo sign-in failed with error ${answer.envelope?.error}`)
   return answer.envelope.data
 }
 
-/** Opens the app signed in to the cn demo account, as if it had signed in before. */
-export async function openSignedIn(page: Page): Promise<void> {
-  const login = await cnDemoLogin()
+/** Opens the app signed in to a demo account (cn by default), as if it had signed in before. */
+export async function openSignedIn(page: Page, region: 'cn' | 'eu' = 'cn'): Promise<void> {
+  const login = await demoLogin(region)
   await page.goto(inject('appUrl'))
   await page.evaluate(([key, value]) => localStorage.setItem(key, value), [USER_INFO_KEY, JSON.stringify(login)])
   await page.reload()
