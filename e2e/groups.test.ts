@@ -13,8 +13,8 @@ const GROUP_NAME = 'Hall'
 const PAIRING_TIMEOUT_MS = 20_000
 /** Each lamp is connected, authenticated, registered and rewritten in turn. */
 const MEMBERSHIP_TIMEOUT_MS = 30_000
-/** Texts over the lamp background picture, and the catalogue's grey summary, whose colours the design fixes. */
-const FIXED_COLOURS = ['.heading', '.scene', '.bottom-button', '.value', '.summary']
+/** The catalogue's own colours of the summary line, and the developer panel's opener, which no user sees. */
+const FIXED_COLOURS = ['p > span', '.opener']
 
 let browser: Browser
 
@@ -78,7 +78,6 @@ describe('lamp groups', () => {
     await expect.poll(() => settingRow(page, GROUP_NAME).getAttribute('data-state')).toBe('linked')
     const [, hallAddr] = await linkedGroups(page, LAMP)
     expect(await linkedGroups(page, LAMP)).toEqual([BEDROOM, hallAddr])
-    await page.screenshot({ path: '/tmp/groups-shots/setting.png' })
 
     // Reset clears the lamp's list; each group then needs repairing.
     await page.getByRole('button', { name: 'Reset' }).click()
@@ -103,14 +102,12 @@ describe('lamp groups', () => {
     await managerRow(page, LAMP).waitFor()
     expect(await managerRow(page, LAMP).getAttribute('data-status')).toBe('main')
     for (const deviceid of newLamps) await managerRow(page, deviceid).locator('.tick').check()
-    await expectAccessible(page)
-    await page.screenshot({ path: '/tmp/groups-shots/manager-ticked.png' })
-    await page.getByRole('button', { name: 'Add to Group' }).click()
+    await expectAccessible(page, FIXED_COLOURS)
+    await page.getByRole('button', { name: 'Add to Group', exact: true }).click()
     for (const deviceid of newLamps) {
       await expect.poll(() => managerRow(page, deviceid).getAttribute('data-status'), { timeout: MEMBERSHIP_TIMEOUT_MS }).toBe('delete')
     }
     await page.locator('ion-loading').waitFor({ state: 'detached' })
-    await page.screenshot({ path: '/tmp/groups-shots/manager-added.png' })
     for (const deviceid of newLamps) expect(await linkedGroups(page, deviceid)).toEqual([hallAddr])
 
     // One command from the group's page reaches all three lamps.
@@ -140,7 +137,7 @@ describe('lamp groups', () => {
     // Deleting the group lands past its page, on the home page without it.
     await page.locator('.basic-detail .bottom-button').click()
     await page.locator('.group-config').waitFor()
-    await expectAccessible(page)
+    await expectAccessible(page, FIXED_COLOURS)
     await page.getByRole('button', { name: 'Delete Group' }).click()
     await page.locator('ion-alert button', { hasText: 'Confirm' }).click()
     await page.waitForURL((url) => url.pathname === '/pages/index/index')
