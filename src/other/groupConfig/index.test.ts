@@ -13,16 +13,17 @@ const CONFIG_PAGE = '/other/groupConfig/index'
 let app: DetailApp
 
 const shownPath = () => app.router.currentRoute.value.fullPath
-const config = () => app.wrapper.get('.group-config')
+/** The newest settings page; one being closed may linger a moment. */
+const config = () => app.wrapper.findAll('.group-config').at(-1)!
 const nameDialog = () => document.querySelector<HTMLElement>('.dialog-box')
 const groups = () => [...useDeviceStore().deviceMap.values()].filter((entry) => entry.isGroup)
 
-/** Opens the group's own page, then its settings from the frame's bottom button. */
+/** Opens the group's own page, then its settings over it. */
 async function openConfig(group: DeviceRecord): Promise<void> {
   void navigateTo(FRAME_ONLY_PATH, { deviceid: group.deviceid })
-  await app.until(() => app.wrapper.find('.bottom-button').exists(), 'the group page')
-  await app.wrapper.get('.bottom-button').trigger('click')
-  await app.until(() => shownPath() === `${CONFIG_PAGE}?deviceid=${group.deviceid}`, 'the group settings')
+  await app.until(() => shownPath() === `${FRAME_ONLY_PATH}?deviceid=${group.deviceid}`, 'the group page')
+  void navigateTo(CONFIG_PAGE, { deviceid: group.deviceid })
+  await app.until(() => shownPath() === `${CONFIG_PAGE}?deviceid=${group.deviceid}` && app.wrapper.find('.group-config').exists(), 'the group settings')
   forgetShown()
 }
 
