@@ -55,6 +55,16 @@ async function untilLinked(page: Page, deviceid: string, expected: string[]): Pr
   await expect.poll(() => linkedGroups(page, deviceid), { timeout: 10_000 }).toEqual(expected)
 }
 
+/** Opens the lamp's page, which connects to it, and from there its group settings. */
+async function openGroupSettings(page: Page): Promise<void> {
+  const card = page.locator(`[data-list="account"] [data-deviceid="${LAMP}"]`).filter({ visible: true })
+  await card.locator('[data-indicator="reachable"]').waitFor({ timeout: PAIRING_TIMEOUT_MS })
+  await card.click()
+  await page.locator('.basic-detail .link-banner').waitFor({ state: 'detached', timeout: PAIRING_TIMEOUT_MS })
+  await page.locator('[data-row="groupSetting"]').click()
+  await settingRow(page, 'Bedroom').waitFor()
+}
+
 describe('lamp groups', () => {
   it('builds a group on a lamp, adds two nearby lamps, drives all three at once, then repairs and deletes it', async () => {
     const { context, page } = await openPhonePage(browser)
@@ -62,13 +72,7 @@ describe('lamp groups', () => {
     const newLamps = await addLamps(page, 2)
     expect(newLamps).toHaveLength(2)
 
-    // The lamp's page, connected, leads to its group settings.
-    const card = page.locator(`[data-list="account"] [data-deviceid="${LAMP}"]`).filter({ visible: true })
-    await card.locator('[data-indicator="reachable"]').waitFor({ timeout: PAIRING_TIMEOUT_MS })
-    await card.click()
-    await page.locator('.basic-detail .link-banner').waitFor({ state: 'detached', timeout: PAIRING_TIMEOUT_MS })
-    await page.locator('[data-row="groupSetting"]').click()
-    await settingRow(page, 'Bedroom').waitFor()
+    await openGroupSettings(page)
     await expect.poll(() => page.locator('.summary').textContent()).toContain('1/10')
     await expectAccessible(page, FIXED_COLOURS)
 
@@ -144,4 +148,28 @@ describe('lamp groups', () => {
     await expect.poll(() => page.locator('[data-list="account"] .device-item').filter({ hasText: GROUP_NAME, visible: true }).count()).toBe(0)
     await context.close()
   }, 180_000)
+
+  it('a lamp already in ten groups refuses another', async () => {
+    const { context, page } = await openPhonePage(browser)
+    await openSignedIn(page, 'eu')
+    // Nine more addresses on the lamp, as groups of other accounts left them.
+    const others = Array.from({ length: 9 }, (_, n) => `0a0b0c0${n}`)
+    await page.evaluate(
+      ({ lamp, addresses }) => {
+        const records = JSON.parse(localStorage.getItem('simulatorWorld') ?? '[]') as Array<{ deviceid: string; linkedGroups: string[] }>
+        records.find((record) => record.deviceid === lamp)!.linkedGroups = addresses
+        localStorage.setItem('simulatorWorld', JSON.stringify(records))
+      },
+      { lamp: LAMP, addresses: [BEDROOM, ...others] },
+    )
+    await page.reload()
+    await openGroupSettings(page)
+    await expect.poll(() => page.locator('.summary').textContent()).toBe('Added groups: 10/10  including 9  group(s) from other accounts.')
+
+    await page.getByRole('button', { name: 'Create' }).click()
+    await page.locator('ion-toast', { hasText: 'Add up to 10 groups for each device.' }).waitFor()
+    expect(await page.locator('.dialog-box').count()).toBe(0)
+    expect(await linkedGroups(page, LAMP)).toEqual([BEDROOM, ...others])
+    await context.close()
+  })
 })

@@ -89,6 +89,17 @@ describe('group setting page', () => {
     expect(summary().text()).toContain('2/10')
   })
 
+  it('reads the lamp list only once the lamp page underneath has finished pairing', async () => {
+    await app.until(() => Boolean(record(MAIN_LAMP)?.bluetoothParams.deviceId), 'the lamp nearby')
+    void navigateTo(FRAME_ONLY_PATH, { deviceid: MAIN_LAMP })
+    await app.until(() => record(MAIN_LAMP)?.bluetoothParams.isConnected === true, 'the connection')
+    void navigateTo(SETTING_PAGE, { deviceid: MAIN_LAMP })
+    await app.until(() => app.wrapper.find('.group-setting .summary').exists(), 'the linked list')
+
+    const heard = app.platform.world.device(MAIN_LAMP)!.received.map(({ name }) => name)
+    expect(heard).toEqual(['startAuthDevice', 'secondAuthDevice', 'getAddr', 'getLinkedGroup'])
+  })
+
   it('unlinks and links again a lamp that is not the main lamp, cloud and lamp together', async () => {
     await openSettings(OTHER_LAMP)
     const group = [...useDeviceStore().deviceMap.values()].find((entry) => entry.isGroup && entry.name === '客厅灯组')!
