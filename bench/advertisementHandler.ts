@@ -4,6 +4,10 @@ import { createTestPlatform } from '@/platform/testing'
 import { SUPPORTED_DEVICE_TYPES, hexToBytes } from '@/protocol'
 import { useDeviceStore } from '@/stores/device'
 import { bluetoothEnabled, handleDeviceFound } from '@/useHooks/useBluetooth'
+import { baselineHandleDeviceFound } from './baseline/advertisementHandler'
+import { median } from './report'
+
+type Handler = (devices: readonly FoundDevice[]) => void
 
 /** 200 nearby devices, each reported every 500 ms: 400 advertisements a second. */
 export const NEARBY_DEVICES = 200
@@ -15,6 +19,8 @@ export interface HandlerFigures {
   otherRecords: number
   advertisements: number
   microsPerAdvertisement: number
+  /** The same for the first form of the handler, measured in the same rounds. */
+  baselineMicros: number
   /** Share of one core the handler takes at 400 advertisements a second. */
   coreShare: number
 }
@@ -48,33 +54,34 @@ function storeWith(otherRecords: number) {
 }
 
 /** Feeds `batches` reports to the handler over a store with `otherRecords` untouched records; gives the time per advertisement. */
-function measure(otherRecords: number, batches: number): number {
+function measure(handler: Handler, otherRecords: number, batches: number): number {
   const store = storeWith(otherRecords)
   const batch = reportBatch()
-  handleDeviceFound(batch) // the first report creates the records; the steady state refreshes them
+  handler(batch) // the first report creates the records; the steady state refreshes them
   if (store.deviceMap.size !== otherRecords + NEARBY_DEVICES) throw new Error('the handler dropped advertisements it should keep')
   const started = performance.now()
-  for (let k = 0; k < batches; k++) handleDeviceFound(batch)
+  for (let k = 0; k < batches; k++) handler(batch)
   return ((performance.now() - started) * 1000) / (batches * NEARBY_DEVICES)
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
-/** Measures both store sizes in alternating rounds and takes the median of each. */
+
+/** Measures both handlers over both store sizes in alternating rounds and takes the median of each. */
 export function benchmarkAdvertisementHandler(storeSizes: readonly number[] = [10, 300], rounds = 7, batches = 150): HandlerFigures[] {
   installPlatform(createTestPlatform())
   bluetoothEnabled.value = true
-  for (const size of storeSizes) measure(size, batches) // warm-up
-  const samples = new Map<number, number[]>(storeSizes.map((size) => [size, []]))
-  for (let round = 0; round < rounds; round++) {
-    for (const size of storeSizes) samples.get(size)!.push(measure(size, batches))
-  }
+  const handlers: Handler[] = [handleDeviceFound, baselineHandleDeviceFound]
+  const runs = storeSizes.flatMap((size) => handlers.map((handler) => ({ size, handler, samples: [] as number[] })))
+  for (const run of runs) measure(run.handler, run.size, batches) // warm-up
+  for (let round = 0; round < rounds; round++) for (const run of runs) run.samples.push(measure(run.handler, run.size, batches))
+  const medianOf = (size: number, handler: Handler) => median(runs.find((run) => run.size === size && run.handler === handler)!.samples)
   return storeSizes.map((otherRecords) => {
-    const microsPerAdvertisement = median(samples.get(otherRecords)!)
+    const microsPerAdvertisement = medianOf(otherRecords, handleDeviceFound)
     return {
       otherRecords,
       advertisements: rounds * batches * NEARBY_DEVICES,
       microsPerAdvertisement,
+      baselineMicros: medianOf(otherRecords, baselineHandleDeviceFound),
       coreShare: (microsPerAdvertisement * ADVERTISEMENTS_PER_SECOND) / 1e6,
     }
   })

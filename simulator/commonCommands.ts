@@ -13,6 +13,7 @@ export const REFUSED = 0x01
 export interface CommonCommandContext {
   addr: string
   linkedGroups: readonly string[]
+  refusesGroupLists?: boolean
   securityKey: string
   firmwareVersion: readonly number[]
   random: () => number
@@ -74,7 +75,7 @@ export const DEVICE_COMMON_COMMANDS: readonly CommonCommand[] = [
   }),
   common('getLinkedGroup', 0xed, 0, (device) => device.linkedGroups.flatMap(hexToBytes)),
   common('setLinkedGroup', 0xee, { multipleOf: 4, max: MAX_LINKED_GROUPS }, (device, data) => {
-    if (data.length % 4 !== 0 || data.length / 4 > MAX_LINKED_GROUPS) return [REFUSED]
+    if (device.refusesGroupLists || data.length % 4 !== 0 || data.length / 4 > MAX_LINKED_GROUPS) return [REFUSED]
     const addresses: string[] = []
     for (let i = 0; i < data.length; i += 4) addresses.push(ab2hex(data.slice(i, i + 4)))
     device.setLinkedGroups(addresses)

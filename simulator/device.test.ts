@@ -54,6 +54,14 @@ describe('link requests', () => {
     expect(device.linkedGroups).toEqual([])
   })
 
+  it('keeps its linked groups while it refuses group lists', () => {
+    const { ask, device } = linked(LAMP)
+    device.setFaults({ refusesGroupLists: true })
+    expect(ask(common(0xee, 1, 2, 3, 4)).rest).toBe('01')
+    expect(ask(common(0xee)).rest).toBe('01')
+    expect(device.linkedGroups).toEqual(['5a6b7c01'])
+  })
+
   it('runs the registration and the link challenge with its derived key', () => {
     const { ask, device } = linked(LAMP)
     const key = deriveSecurityKey(LAMP, TEST_SETTINGS.factorySecret)

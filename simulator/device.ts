@@ -27,6 +27,8 @@ export interface DeviceFaults {
   oddSplits: boolean
   /** Answers only after `SLOW_REPLY_MS`. */
   slowReplies: boolean
+  /** Refuses every new list of linked groups and keeps the one it has. */
+  refusesGroupLists: boolean
 }
 
 export const NO_FAULTS: Readonly<DeviceFaults> = {
@@ -36,6 +38,7 @@ export const NO_FAULTS: Readonly<DeviceFaults> = {
   wrongKey: false,
   oddSplits: false,
   slowReplies: false,
+  refusesGroupLists: false,
 }
 
 /** Everything that makes up one simulated device; stored as JSON. */
@@ -262,6 +265,7 @@ export class SimulatedDevice {
     return {
       addr: this.data.addr,
       linkedGroups: this.data.linkedGroups,
+      refusesGroupLists: this.data.faults.refusesGroupLists,
       securityKey: this.securityKey,
       firmwareVersion: FIRMWARE_VERSION,
       random: this.env.random,

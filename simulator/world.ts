@@ -8,6 +8,16 @@ import { kindOf } from './kinds'
 
 /** Interval at which every device in range advertises. */
 export const ADVERTISING_INTERVAL_MS = 500
+/** Devices spread their advertisements over this many phases of the interval, as real ones do. */
+const PHASES = 10
+const PHASE_MS = ADVERTISING_INTERVAL_MS / PHASES
+
+/** The phase (0..9) in which a device advertises: a device's own, from its id. */
+export function advertisingPhase(deviceid: string): number {
+  let hash = 0
+  for (let k = 0; k < deviceid.length; k++) hash = (hash * 31 + deviceid.charCodeAt(k)) >>> 0
+  return hash % PHASES
+}
 
 /** One advertisement of a device as a scanning phone hears it. */
 export interface HeardAdvertisement {
@@ -43,8 +53,9 @@ export function recordFromBlueprint(blueprint: DeviceBlueprint): DeviceRecord {
 
 /**
  * The simulated surroundings of the phone: the devices, the air between them and the phone, and
- * the phone's Bluetooth switch. Devices advertise every 500 ms while anyone listens; the timer
- * runs only then and stops with the last listener or `dispose`.
+ * the phone's Bluetooth switch. Devices advertise every 500 ms while anyone listens, each in its
+ * own phase of the interval counted from the first listener, so a new listener hears every
+ * device within one interval; the timer runs only then and stops with the last listener or `dispose`.
  */
 export class SimulatedWorld {
   private readonly env: FirmwareEnvironment
@@ -52,6 +63,7 @@ export class SimulatedWorld {
   private readonly listeners = new Set<(event: WorldEvent) => void>()
   private readonly scanners = new Set<(advert: HeardAdvertisement) => void>()
   private advertisingTimer: ReturnType<typeof setInterval> | undefined
+  private phase = 0
   private bluetooth = true
 
   constructor(options: WorldOptions) {
@@ -90,7 +102,10 @@ export class SimulatedWorld {
   /** Hears the devices' advertisements, every 500 ms each; gives the function that stops listening. */
   listen(scanner: (advert: HeardAdvertisement) => void): () => void {
     this.scanners.add(scanner)
-    this.advertisingTimer ??= setInterval(() => this.advertise(), ADVERTISING_INTERVAL_MS)
+    if (this.advertisingTimer === undefined) {
+      this.phase = 0
+      this.advertisingTimer = setInterval(() => this.advertise(), PHASE_MS)
+    }
     return () => {
       this.scanners.delete(scanner)
       if (this.scanners.size === 0) this.stopAdvertising()
@@ -186,11 +201,15 @@ export class SimulatedWorld {
     this.emit({ type: 'linkLost', deviceid: device.deviceid })
   }
 
+  /** The devices of the current phase settle their timers and advertise. */
   private advertise(): void {
     const now = Date.now()
-    this.settle(now)
+    const phase = this.phase
+    this.phase = (phase + 1) % PHASES
+    const devices = this.deviceList.filter((device) => advertisingPhase(device.deviceid) === phase)
+    for (const device of devices) device.settle(now)
     if (!this.bluetooth) return
-    for (const device of this.deviceList) {
+    for (const device of devices) {
       const manufacturerData = device.advertisement()
       if (!manufacturerData) continue
       const advert = { handle: handleOf(device.deviceid), deviceid: device.deviceid, rssi: device.rssi, manufacturerData }

@@ -43,3 +43,5 @@ export {
   createBleRequestServiceUUID,
   createBroadcastPayload,
 } from './broadcast'
+
+export { linkedGroupsAccepted, parseLinkedGroups } from './linkedGroups'

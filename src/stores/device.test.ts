@@ -1,9 +1,11 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { watch } from 'vue'
+import { setLookupLocale } from '@/locale'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { STORAGE_NAME, storageUtils } from '@/utils/storageUtils'
-import { useDeviceStore, type CloudGroup, type CloudThing } from './device'
+import { defaultNameOf, useDeviceStore, type CloudGroup, type CloudThing } from './device'
 
 const cloudFan = (overrides: Partial<CloudThing> = {}): CloudThing => ({
   deviceid: 'cloud-fan',
@@ -78,6 +80,32 @@ describe('discovery merge', () => {
   it('ignores an entry without deviceid', () => {
     store.setDeviceInfo({ RSSI: -40 })
     expect(store.deviceMap.size).toBe(0)
+  })
+
+  it('writes nothing for an advertisement that changes nothing, and only what changed otherwise', () => {
+    const advertisData = () => new Uint8Array([0x0a, 0xca, 0x10, 0xa1]).buffer
+    store.setDeviceInfo(nearby('a1b2c30001', { advertisData: advertisData() }))
+    const writes: string[] = []
+    const params = store.deviceMap.get('a1b2c30001')!.bluetoothParams
+    watch(() => ({ ...params }), (now, before) => {
+      for (const name of Object.keys(now)) if (now[name as keyof typeof now] !== before[name as keyof typeof before]) writes.push(name)
+    }, { flush: 'sync' })
+
+    store.setDeviceInfo(nearby('a1b2c30001', { advertisData: advertisData() }))
+    expect(writes).toEqual([])
+    store.setDeviceInfo(nearby('a1b2c30001', { advertisData: advertisData(), RSSI: -70, lastReceiveTime: 1500 }))
+    expect(writes.sort()).toEqual(['RSSI', 'lastReceiveTime'])
+  })
+})
+
+describe('default names', () => {
+  it('follow a change of language', () => {
+    setLookupLocale('en')
+    expect(defaultNameOf('bffa')).toBe('Two Color light')
+    setLookupLocale('zh-Hans')
+    expect(defaultNameOf('bffa')).toBe('双色灯')
+    setLookupLocale('en')
+    expect([defaultNameOf('bffa'), defaultNameOf('ffff')]).toEqual(['Two Color light', ''])
   })
 })
 

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
-import { translate } from '@/locale'
+import { toRaw } from 'vue'
+import { currentLocale, translate } from '@/locale'
 import { getDeviceConfig } from '@/protocol'
 import { STORAGE_NAME, storageUtils } from '@/utils/storageUtils'
 import { readCachedList } from './cachedLists'
@@ -7,6 +8,7 @@ import { deviceCloudActions } from './deviceCloudActions'
 import { noteRecordChange } from './recordChanges'
 import {
   groupEntryOf,
+  type BluetoothParams,
   readCloudThing,
   type CloudGroup,
   type CloudThing,
@@ -23,10 +25,43 @@ export type {
   DeviceRecord,
 } from './deviceRecord'
 
+// Every advertisement asks for its type's name, so names are looked up once per type and language.
+const defaultNames = new Map<string, string>()
+let defaultNamesLocale = ''
+
 /** The type's default name in the current locale; "" for a type the catalogue lacks. */
 export function defaultNameOf(deviceType: string): string {
-  const typeSpec = getDeviceConfig(deviceType)
-  return typeSpec ? translate(typeSpec.defaultName) : ''
+  const locale = currentLocale()
+  if (locale !== defaultNamesLocale) {
+    defaultNames.clear()
+    defaultNamesLocale = locale
+  }
+  let name = defaultNames.get(deviceType)
+  if (name === undefined) {
+    const typeSpec = getDeviceConfig(deviceType)
+    name = typeSpec ? translate(typeSpec.defaultName) : ''
+    defaultNames.set(deviceType, name)
+  }
+  return name
+}
+
+function sameBytes(a: ArrayBuffer, b: ArrayBuffer): boolean {
+  if (a.byteLength !== b.byteLength) return false
+  const left = new Uint8Array(a)
+  const right = new Uint8Array(b)
+  for (let k = 0; k < left.length; k++) if (left[k] !== right[k]) return false
+  return true
+}
+
+const sameValue = (a: unknown, b: unknown): boolean =>
+  Object.is(a, b) || (a instanceof ArrayBuffer && b instanceof ArrayBuffer && sameBytes(a, b))
+
+/** Writes only the fields whose value changed, so an unchanged advertisement wakes no observer. */
+function assignChanged(target: BluetoothParams, fields: DeviceInfoEntry): void {
+  const current = toRaw(target) as Record<string, unknown>
+  const writable = target as Record<string, unknown>
+  const changes = fields as Record<string, unknown>
+  for (const name in changes) if (!sameValue(current[name], changes[name])) writable[name] = changes[name]
 }
 
 /**
@@ -92,7 +127,7 @@ export const useDeviceStore = defineStore('DeviceStore', {
       if (!key) return
       const record = this.deviceMap.get(key)
       if (record) {
-        Object.assign(record.bluetoothParams, entry)
+        assignChanged(record.bluetoothParams, entry)
         return
       }
       this.deviceMap.set(key, { name: '', deviceid: key, fromServer: false, isGroup: false, bluetoothParams: { ...entry } })

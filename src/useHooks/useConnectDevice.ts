@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import { cryptoUtils, encodeCommand, type CommonCommandKey, type CommonCommandName } from '@/protocol'
 import { useDeviceStore, type CloudThing, type DeviceRecord } from '@/stores/device'
 import { CLOUD_ERROR, isRecord, type ResponseEnvelope } from '@/utils/httpUtils'
@@ -134,6 +135,9 @@ async function readDeviceAddr(deviceid: string): Promise<void> {
   await store.updateDeviceTags(deviceid, { reservedField: { addr, deviceType, version: record.deviceVersion } })
 }
 
+/** Ids of the devices whose pairing flow runs now: their link is busy with its exchange until it ends. */
+export const pairingDevices = reactive(new Set<string>())
+
 /**
  * The pairing flow a device page runs on entry. Each call hands out its own flow object, whose
  * connection retry counter is never reset: only the first connection failure of a page visit is
@@ -148,7 +152,16 @@ export function useConnectDevice() {
    * connection made stays open for the page either way. `onAuthenticated` runs as soon as the
    * link is authenticated, before the address is read.
    */
-  async function connectDevice(deviceid: string, { onAuthenticated }: { onAuthenticated?: () => void } = {}): Promise<void> {
+  async function connectDevice(deviceid: string, options: { onAuthenticated?: () => void } = {}): Promise<void> {
+    pairingDevices.add(deviceid)
+    try {
+      await pair(deviceid, options)
+    } finally {
+      pairingDevices.delete(deviceid)
+    }
+  }
+
+  async function pair(deviceid: string, { onAuthenticated }: { onAuthenticated?: () => void }): Promise<void> {
     const store = useDeviceStore()
     const record = store.deviceMap.get(deviceid)
     const deviceId = record?.bluetoothParams.deviceId
@@ -159,7 +172,7 @@ export function useConnectDevice() {
       await appDeviceLink.connectDeviceById(deviceId)
     } catch (error) {
       const connectFailed = error instanceof ConnectError && error.name === ConnectErrorType.CREATE_CONNECT_ERROR
-      if (connectFailed && ++flow.retryCount < CONNECT_ATTEMPTS) return connectDevice(deviceid, { onAuthenticated })
+      if (connectFailed && ++flow.retryCount < CONNECT_ATTEMPTS) return pair(deviceid, { onAuthenticated })
       throw error
     }
 

@@ -58,6 +58,19 @@ describe('simulator panel', () => {
       'off in 90 min',
     ])
     expect(card(FIVE_COLOR_LAMP).get('[data-lamp="light"]').attributes('style')).toContain('rgba(0, 147, 255, 0.84)')
+  })
+
+  it('shows each lamp’s linked group addresses as they change, and none for a fan', async () => {
+    const { world, wrapper, card } = await openPanel()
+    const shown = () => card(LAMP).get('[data-test="linked-groups"]')
+    const groups = () => [shown().get('.count').text(), ...shown().findAll('code').map((code) => code.text())]
+    expect(groups()).toEqual(['1/10', '5a6b7c01'])
+    expect(card(FAN).find('[data-test="linked-groups"]').exists()).toBe(false)
+
+    world.connect(LAMP)
+    world.device(LAMP)!.receiveLinkWrite(requestFrame(0, [0x80, 0xbf, 0xfa, 0xff, 0xfe, 0xee, 1, 2, 3, 4, 5, 0x6b, 0x7c, 1]), Date.now())
+    await wrapper.vm.$nextTick()
+    expect(groups()).toEqual(['2/10', '01020304', '056b7c01'])
     wrapper.unmount()
   })
 

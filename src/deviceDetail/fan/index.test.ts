@@ -49,6 +49,8 @@ describe('fan page', () => {
     ])
     const picture = app.wrapper.findAll('.fan-picture img').map((image) => image.attributes('src'))
     expect(picture).toEqual(['/deviceDetail/static/fan_bottom.png', '/deviceDetail/static/fan_blade.png'])
+    // A pairing left running would talk to the next test's fan.
+    await app.until(() => heard('link').includes('getAddr'), 'the pairing to end')
   })
 
   it('sends each tile command over the link, vibrating and dimming the icon for a tap anywhere on the tile', async () => {

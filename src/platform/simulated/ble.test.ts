@@ -59,18 +59,36 @@ describe('simulated Bluetooth central', () => {
   it.each([
     [true, 2],
     [false, 1],
-  ])('with duplicates %s reports each device %i times in a second', async (allowDuplicatesKey, times) => {
+  ])('with duplicates %s reports each device %i times in two intervals, at most once an interval', async (allowDuplicatesKey, times) => {
     const { ble, settle, world } = t
-    const reports: FoundDevice[][] = []
-    ble.onDeviceFound((devices) => reports.push(devices))
+    const reports: Array<{ at: number; devices: FoundDevice[] }> = []
+    ble.onDeviceFound((devices) => reports.push({ at: Date.now(), devices }))
     await settle(ble.openAdapter({ mode: 'central' }))
-    await settle(ble.startDiscovery({ allowDuplicatesKey, interval: 500 }), 1100)
-    const fanReports = reports.flat().filter((device) => device.deviceId === HANDLE)
+    await settle(ble.startDiscovery({ allowDuplicatesKey, interval: 500 }), 990)
+    const fanReports = reports.flatMap((report) => report.devices).filter((device) => device.deviceId === HANDLE)
     expect(fanReports).toHaveLength(times)
-    expect(reports[0]).toHaveLength(world.devices.length)
     expect(ab2hex(fanReports[0].advertisData!)).toBe('0aca11a1b2c300010001002b')
+    const heard = new Set(reports.filter((report) => report.at - reports[0].at <= 500).flatMap((report) => report.devices.map((device) => device.deviceId)))
+    expect(heard.size).toBe(world.devices.length)
+    const gaps = reports.slice(1).map((report, k) => report.at - reports[k].at)
+    expect(gaps.every((gap) => gap >= 500)).toBe(true)
     await settle(ble.stopDiscovery())
     expect(await ble.getAdapterState()).toEqual({ available: true, discovering: false })
+  })
+
+  it('hears the first device within one interval of a scan start, also of a restarted scan', async () => {
+    const { ble, settle } = t
+    const reports: number[] = []
+    ble.onDeviceFound(() => reports.push(Date.now()))
+    await settle(ble.openAdapter({ mode: 'central' }))
+    for (const round of [1, 2]) {
+      const started = Date.now()
+      await settle(ble.startDiscovery({ allowDuplicatesKey: true, interval: 500 }), 200)
+      expect(reports.length, `scan ${round}`).toBeGreaterThan(0)
+      expect(reports[0] - started).toBeLessThanOrEqual(200)
+      await settle(ble.stopDiscovery())
+      reports.length = 0
+    }
   })
 
   it('connects, lists the link service, and answers a request over notifications', async () => {

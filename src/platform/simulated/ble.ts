@@ -127,14 +127,24 @@ export function createSimulatedBle(world: SimulatedWorld): SimulatedBle {
     stopScan = undefined
   }
 
+  /**
+   * Reports at most once per `interval`: what is heard while no report is due goes out at once,
+   * what is heard after that waits for the end of the interval.
+   */
   function startScanning(allowDuplicates: boolean, interval: number): void {
     const reported = new Set<string>()
     const batch = new Map<string, FoundDevice>()
+    let cancelWindow: (() => void) | undefined
     const flush = () => {
-      if (batch.size === 0) return
       const devices = [...batch.values()]
       batch.clear()
       deviceFound?.(devices)
+    }
+    const closeWindow = () => {
+      cancelWindow = undefined
+      if (batch.size === 0) return
+      flush()
+      cancelWindow = timers.after(interval, closeWindow)
     }
     const heard = (advert: HeardAdvertisement) => {
       if (!allowDuplicates && reported.has(advert.handle)) return
@@ -145,20 +155,12 @@ export function createSimulatedBle(world: SimulatedWorld): SimulatedBle {
         advertisData: toBuffer(advert.manufacturerData),
       })
       if (interval <= 0) flush()
+      else if (!cancelWindow) closeWindow()
     }
-    // listen first, so that a report due with an advertisement comes after it
     const stopListening = world.listen(heard)
-    let cancelFlush = () => {}
-    const scheduleFlush = () => {
-      cancelFlush = timers.after(interval, () => {
-        flush()
-        scheduleFlush()
-      })
-    }
-    if (interval > 0) scheduleFlush()
     stopScan = () => {
       stopListening()
-      cancelFlush()
+      cancelWindow?.()
     }
   }
 

@@ -1,0 +1,84 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { HOME_PAGE } from '@/router'
+import { useDeviceStore, type DeviceRecord } from '@/stores/device'
+import { navigateTo } from '@/utils/navigatorUtils'
+import { forgetShown, shown } from '@/utils/testing/recordingDialogs'
+import { startDetailApp, type DetailApp } from '@/deviceDetail/components/testDetailApp'
+import { FRAME_ONLY_PATH, FrameOnlyPage } from '@/deviceDetail/components/testFramePage'
+
+vi.mock('@/utils/modalUtils', async (original) => (await import('@/utils/testing/recordingDialogs')).recordingModalUtils(original))
+
+const CONFIG_PAGE = '/other/groupConfig/index'
+
+let app: DetailApp
+
+const shownPath = () => app.router.currentRoute.value.fullPath
+/** The newest settings page; one being closed may linger a moment. */
+const config = () => app.wrapper.findAll('.group-config').at(-1)!
+const nameDialog = () => document.querySelector<HTMLElement>('.dialog-box')
+const groups = () => [...useDeviceStore().deviceMap.values()].filter((entry) => entry.isGroup)
+
+/** Opens the group's own page, then its settings over it. */
+async function openConfig(group: DeviceRecord): Promise<void> {
+  void navigateTo(FRAME_ONLY_PATH, { deviceid: group.deviceid })
+  await app.until(() => shownPath() === `${FRAME_ONLY_PATH}?deviceid=${group.deviceid}`, 'the group page')
+  void navigateTo(CONFIG_PAGE, { deviceid: group.deviceid })
+  await app.until(() => shownPath() === `${CONFIG_PAGE}?deviceid=${group.deviceid}` && app.wrapper.find('.group-config').exists(), 'the group settings')
+  forgetShown()
+}
+
+async function rename(name: string): Promise<void> {
+  await config().get('.name-row').trigger('click')
+  await app.until(() => nameDialog() !== null, 'the rename dialog')
+  const input = nameDialog()!.querySelector('input')!
+  input.value = name
+  input.dispatchEvent(new Event('input'))
+  nameDialog()!.querySelector<HTMLButtonElement>('.agree')!.click()
+}
+
+describe('group configuration page', () => {
+  beforeAll(() => Promise.all([import('./index.vue'), import('@/other/groupManager/index.vue')]))
+
+  beforeEach(async () => {
+    app = await startDetailApp([{ path: FRAME_ONLY_PATH, component: FrameOnlyPage }])
+    await app.until(() => groups().length > 0, 'the lamp group')
+  })
+
+  afterEach(() => app.stop())
+
+  it('renames the group within ten characters and opens its group manager', async () => {
+    const group = groups()[0]
+    await openConfig(group)
+    expect(config().get('.name-row .value').text()).toBe('客厅灯组')
+
+    await rename('Eleven char')
+    expect(shown.toasts.map(({ title }) => title)).toEqual(['The group name cannot exceed ten characters.'])
+    await rename('Ten chars!')
+    await app.until(() => nameDialog() === null, 'the dialog to close')
+    expect(config().get('.name-row .value').text()).toBe('Ten chars!')
+
+    await config().get('.manager-row').trigger('click')
+    await app.until(() => shownPath() === `/other/groupManager/index?deviceid=${group.deviceid}`, 'the group manager')
+  })
+
+  it('deletes the group and lands past its page; a refused delete keeps the page', async () => {
+    const group = groups().find((entry) => entry.name === '客厅灯组')!
+    await openConfig(group)
+    await config().get('.delete-button').trigger('click')
+    await app.until(() => shown.choices.length === 1, 'the question')
+    expect(shown.choices[0].options).toMatchObject({ title: 'Delete Group', content: 'Delete' })
+    shown.choices[0].answer(true)
+    await app.until(() => shownPath() === HOME_PAGE, 'two pages back')
+    expect(useDeviceStore().deviceMap.has(group.deviceid)).toBe(false)
+
+    // A group the cloud no longer knows, as when it was deleted on another phone.
+    useDeviceStore().setServerGroupInfo({ id: 'vg-elsewhere', name: 'Elsewhere', uiid: 230, groupParams: { addr: '0badcafe', deviceType: 'bffa' } })
+    await openConfig(useDeviceStore().deviceMap.get('vg-elsewhere')!)
+    await config().get('.delete-button').trigger('click')
+    await app.until(() => shown.choices.length === 1, 'the question')
+    shown.choices[0].answer(true)
+    await app.until(() => shown.toasts.length === 1, 'the failure')
+    expect(shown.toasts).toEqual([{ title: 'Delete Failed', icon: 'error' }])
+    expect(shownPath()).toBe(`${CONFIG_PAGE}?deviceid=vg-elsewhere`)
+  })
+})

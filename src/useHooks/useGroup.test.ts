@@ -1,0 +1,212 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { runLaunch } from '@/launch'
+import { useDeviceStore, type DeviceRecord } from '@/stores/device'
+import { V2_API } from '@/utils/apiConfig'
+import { createNodeHttp } from '@/utils/testing/nodeHttp'
+import { signInDemo, startTestCloud, type CloudTestPlatform } from '@/utils/testing/testCloud'
+import type { RunningEmulator } from '../../cloud/server'
+import { DEFAULT_DEVICES, DEMO_GROUP_ADDRESSES } from '../../simulator/defaultWorld'
+import type { DeviceFaults } from '../../simulator/device'
+import { bluetoothEnabled } from './bluetoothDiscovery'
+import { connectSimulatedDevice, installPlatformWith } from './testLink'
+import {
+  addToGroup,
+  createGroup,
+  deviceBelongToGroup,
+  getGroupDeviceList,
+  getLinkedGroupAddr,
+  groupNameRefusal,
+  removeFromGroup,
+  repairLink,
+  resetLinkedGroups,
+  sendAddr,
+} from './useGroup'
+
+/** Two-colour lamps of the cn demo account, both in its living-room group. */
+const LAMP_1 = 'a1b2c30007'
+const LAMP_2 = 'a1b2c30008'
+const LIVING_ROOM = DEMO_GROUP_ADDRESSES.livingRoom
+const TEN = Array.from({ length: 10 }, (_, i) => `0a0b0c${i.toString(16).padStart(2, '0')}`)
+
+/** Fake time per step while a call runs; the cloud emulator answers in real time between steps. */
+const STEP_MS = 100
+const MAX_STEPS = 400
+
+let cloud: RunningEmulator
+let platform: CloudTestPlatform
+
+const realTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
+
+/** Runs a call to its end: advances the fake clock and lets real sockets answer. */
+async function run<T>(call: Promise<T>): Promise<T> {
+  let outcome: { value: T } | undefined
+  void call.then((value) => (outcome = { value }))
+  for (let step = 0; outcome === undefined && step < MAX_STEPS; step++) {
+    await realTurn()
+    await vi.advanceTimersByTimeAsync(STEP_MS)
+  }
+  if (outcome === undefined) throw new Error('the call did not end')
+  return outcome.value
+}
+
+const record = (deviceid: string) => useDeviceStore().deviceMap.get(deviceid)!
+const lampList = (deviceid: string) => platform.world.device(deviceid)!.linkedGroups
+const heardBy = (deviceid: string) => platform.world.device(deviceid)!.received.map(({ name }) => name)
+const sentPaths = () => platform.http.sent.map(({ url }) => new URL(url).pathname)
+const groupNamed = (name: string) => [...useDeviceStore().deviceMap.values()].find((entry) => entry.isGroup && entry.name === name)!
+
+/** The account lamp with a link up, its link ids in the store; the faults come on once the link is up. */
+async function connectedLamp(deviceid: string, faults: Partial<DeviceFaults> = {}): Promise<DeviceRecord> {
+  const pair = await connectSimulatedDevice(platform, deviceid)
+  useDeviceStore().setPairDeviceInfo({ deviceid, ...pair })
+  platform.world.setFaults(deviceid, faults)
+  return record(deviceid)
+}
+
+beforeEach(async () => {
+  cloud = await startTestCloud()
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  setActivePinia(createPinia())
+  platform = installPlatformWith(
+    DEFAULT_DEVICES.map(({ deviceid }) => deviceid),
+    { http: createNodeHttp() },
+  ) as CloudTestPlatform
+  await signInDemo('cn')
+  runLaunch()
+  await useDeviceStore().getServerDeviceList()
+})
+
+afterEach(async () => {
+  platform.ble.dispose()
+  platform.world.dispose()
+  bluetoothEnabled.value = false
+  vi.useRealTimers()
+  await cloud.close()
+})
+
+describe('linked list over the link', () => {
+  it('reads the lamp list and writes a whole new one, an empty list clearing it', async () => {
+    const lamp = await connectedLamp(LAMP_1)
+    expect(await run(getLinkedGroupAddr(lamp))).toEqual([LIVING_ROOM])
+
+    expect(await run(sendAddr(['01020304', LIVING_ROOM], lamp))).toMatchObject({ error: 0, data: { restData: 'fffeee00' } })
+    expect(lampList(LAMP_1)).toEqual(['01020304', LIVING_ROOM])
+    expect(await run(getLinkedGroupAddr(lamp))).toEqual(['01020304', LIVING_ROOM])
+
+    expect(await run(resetLinkedGroups(lamp))).toBe(true)
+    expect(lampList(LAMP_1)).toEqual([])
+  })
+
+  it('tells an unread list from an empty one: no record, or a silent lamp, reads as nothing', async () => {
+    const lamp = await connectedLamp(LAMP_1, { silent: true })
+    expect(await run(getLinkedGroupAddr(lamp))).toBeUndefined()
+    expect(await run(getLinkedGroupAddr({ ...lamp, deviceid: '' }))).toBeUndefined()
+    expect(await run(sendAddr([], undefined))).toBeUndefined()
+    expect(heardBy(LAMP_1)).toEqual(['getLinkedGroup'])
+  })
+})
+
+describe('membership queries', () => {
+  it('lists the devices the cloud names as members, never the group itself', () => {
+    const group = groupNamed('客厅灯组')
+    expect(getGroupDeviceList(group.deviceid).map(({ deviceid }) => deviceid)).toEqual([LAMP_1, LAMP_2])
+    expect(getGroupDeviceList('no-such-group')).toEqual([])
+    expect(deviceBelongToGroup(group.deviceid, record(LAMP_1))).toBe(true)
+    expect(deviceBelongToGroup(group.deviceid, record('a1b2c30001'))).toBe(false)
+    expect(deviceBelongToGroup(group.deviceid, undefined)).toBe(false)
+  })
+
+  it.each([
+    { name: '', refusal: 'GROUP.MESSAGE.NAME_EMPTY' },
+    { name: '   ', refusal: 'GROUP.MESSAGE.NAME_EMPTY' },
+    { name: 'Ten chars!', refusal: undefined },
+    { name: '十个字符的群组名称啊', refusal: undefined },
+    { name: 'Eleven char', refusal: 'GROUP.MESSAGE.NAME_LIMIT' },
+  ])('a group name "$name" is refused with $refusal', ({ name, refusal }) => {
+    expect(groupNameRefusal(name)).toBe(refusal)
+  })
+})
+
+describe('changing membership', () => {
+  it('creates a group on a lamp, adds a second lamp and removes it, lamp lists and cloud in step', async () => {
+    const main = await connectedLamp(LAMP_1)
+    const created = await run(createGroup('Hall', main))
+    expect(created.failure).toBeUndefined()
+    const group = created.group!
+    const addr = group.bluetoothParams.addr!
+    expect(group).toMatchObject({ isGroup: true, name: 'Hall', bluetoothParams: { deviceType: 'bffa', mainDeviceId: main.fakeDeviceid } })
+    expect(lampList(LAMP_1)).toEqual([LIVING_ROOM, addr])
+    expect(created.linked).toEqual([LIVING_ROOM, addr])
+    // The cloud's answer already counts the main lamp as a member.
+    expect(getGroupDeviceList(group.deviceid).map(({ deviceid }) => deviceid)).toEqual([LAMP_1])
+
+    const second = await connectedLamp(LAMP_2)
+    expect(await run(addToGroup(group, second))).toEqual({ linked: [LIVING_ROOM, addr] })
+    expect(lampList(LAMP_2)).toEqual([LIVING_ROOM, addr])
+    expect(getGroupDeviceList(group.deviceid).map(({ deviceid }) => deviceid)).toEqual([LAMP_1, LAMP_2])
+
+    expect(await run(removeFromGroup(group, second))).toEqual({ linked: [LIVING_ROOM] })
+    expect(lampList(LAMP_2)).toEqual([LIVING_ROOM])
+    expect(getGroupDeviceList(group.deviceid).map(({ deviceid }) => deviceid)).toEqual([LAMP_1])
+  })
+
+  it('stops at a lamp list it cannot read: nothing is written and the cloud is not asked', async () => {
+    const group = groupNamed('客厅灯组')
+    const lamp = await connectedLamp(LAMP_2, { silent: true })
+    const sentBefore = platform.http.sent.length
+
+    expect(await run(createGroup('Hall', lamp))).toEqual({ failure: 'read', linked: undefined })
+    expect(await run(addToGroup(group, lamp))).toEqual({ failure: 'read', linked: undefined })
+    expect(await run(removeFromGroup(group, lamp))).toEqual({ failure: 'read', linked: undefined })
+    expect(await run(repairLink(group, lamp))).toEqual({ failure: 'read', linked: undefined })
+
+    expect(heardBy(LAMP_2).every((name) => name === 'getLinkedGroup')).toBe(true)
+    expect(lampList(LAMP_2)).toEqual([LIVING_ROOM])
+    expect(platform.http.sent.length).toBe(sentBefore)
+  })
+
+  it.each<[string, Partial<DeviceFaults>]>([
+    ['refuses the list', { refusesGroupLists: true }],
+    ['does not answer', { silent: true }],
+  ])('does not ask the cloud when the lamp %s', async (_case, faults) => {
+    const group = groupNamed('客厅灯组')
+    const lamp = await connectedLamp(LAMP_2, faults)
+
+    // The list as a page read it earlier.
+    expect(await run(removeFromGroup(group, lamp, [LIVING_ROOM]))).toEqual({ failure: 'write', linked: [LIVING_ROOM] })
+    expect(await run(addToGroup(group, lamp, []))).toEqual({ failure: 'write', linked: [] })
+
+    expect(lampList(LAMP_2)).toEqual([LIVING_ROOM])
+    expect(sentPaths()).not.toContain(V2_API.DEVICE_GROUP_UPDATE)
+    expect(deviceBelongToGroup(group.deviceid, record(LAMP_2))).toBe(true)
+  })
+
+  it('gives the lamp its old list back when the cloud refuses the change', async () => {
+    // A group the cloud does not know, as after it was deleted elsewhere.
+    const gone: DeviceRecord = { deviceid: 'vg-gone', name: 'Gone', isGroup: true, fromServer: true, bluetoothParams: { addr: '0badcafe' } }
+    const lamp = await connectedLamp(LAMP_2)
+
+    expect(await run(addToGroup(gone, lamp))).toEqual({ failure: 'cloud', linked: [LIVING_ROOM] })
+
+    expect(lampList(LAMP_2)).toEqual([LIVING_ROOM])
+    expect(heardBy(LAMP_2).filter((name) => name === 'setLinkedGroup')).toHaveLength(2)
+    expect(deviceBelongToGroup('vg-gone', record(LAMP_2))).toBe(false)
+  })
+
+  it('refuses an eleventh group before anything is written or created', async () => {
+    const group = groupNamed('客厅灯组')
+    const lamp = await connectedLamp(LAMP_2)
+    await run(sendAddr(TEN, lamp))
+    const sentBefore = platform.http.sent.length
+
+    expect(await run(createGroup('Hall', lamp))).toEqual({ failure: 'limit', linked: TEN })
+    expect(await run(repairLink(group, lamp))).toEqual({ failure: 'limit', linked: TEN })
+    const otherLamp = await connectedLamp(LAMP_1)
+    await run(sendAddr(TEN, otherLamp))
+    expect(await run(addToGroup(groupNamed('客厅灯组'), otherLamp))).toEqual({ failure: 'limit', linked: TEN })
+
+    expect(lampList(LAMP_2)).toEqual(TEN)
+    expect(platform.http.sent.length).toBe(sentBefore)
+  })
+})
