@@ -7,7 +7,7 @@ import { launchChromium, openPhonePage } from './browser'
 const HOME = '/pages/index/index'
 const USER_CENTRE = '/pages/user/index'
 /** Texts whose colours the design fixes: the brand colour, the tab bar and the developer panel's translucent tab. */
-const FIXED_COLOURS = [...TAB_BAR_COLOURS, '.opener', '.login-button', '.flow-link', '.send-code', '.document-links', '.dialog-buttons']
+const FIXED_COLOURS = [...TAB_BAR_COLOURS]
 
 let browser: Browser
 

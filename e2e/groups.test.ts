@@ -14,7 +14,7 @@ const PAIRING_TIMEOUT_MS = 20_000
 /** Each lamp is connected, authenticated, registered and rewritten in turn. */
 const MEMBERSHIP_TIMEOUT_MS = 30_000
 /** The catalogue's own colours of the summary line, and the developer panel's opener, which no user sees. */
-const FIXED_COLOURS = ['p > span', '.opener']
+const FIXED_COLOURS = ['p > span']
 
 let browser: Browser
 
