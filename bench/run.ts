@@ -1,11 +1,13 @@
 import { runAdvertisementBench } from './advertisementBench'
 import { startedServers } from './servers'
 import { runSizeBench } from './sizeBench'
+import { runStartupBench } from './startupBench'
 
 /** `npm run bench` runs every benchmark; `npm run bench -- size startup` runs the ones named. */
 const BENCHMARKS: Record<string, () => void | Promise<void>> = {
   advertisement: runAdvertisementBench,
   size: runSizeBench,
+  startup: runStartupBench,
 }
 
 const asked = process.argv.slice(2)
