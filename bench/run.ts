@@ -1,4 +1,5 @@
 import { runAdvertisementBench } from './advertisementBench'
+import { runHomeBench } from './homeBench'
 import { startedServers } from './servers'
 import { runSizeBench } from './sizeBench'
 import { runStartupBench } from './startupBench'
@@ -8,6 +9,7 @@ const BENCHMARKS: Record<string, () => void | Promise<void>> = {
   advertisement: runAdvertisementBench,
   size: runSizeBench,
   startup: runStartupBench,
+  home: runHomeBench,
 }
 
 const asked = process.argv.slice(2)
