@@ -64,6 +64,7 @@ export class SimulatedWorld {
   private readonly scanners = new Set<(advert: HeardAdvertisement) => void>()
   private advertisingTimer: ReturnType<typeof setInterval> | undefined
   private phase = 0
+  private readonly phases = new WeakMap<SimulatedDevice, number>()
   private bluetooth = true
 
   constructor(options: WorldOptions) {
@@ -196,6 +197,15 @@ export class SimulatedWorld {
     return new SimulatedDevice(record, this.env, () => this.emit({ type: 'device', deviceid: record.deviceid }))
   }
 
+  private phaseOf(device: SimulatedDevice): number {
+    let phase = this.phases.get(device)
+    if (phase === undefined) {
+      phase = advertisingPhase(device.deviceid)
+      this.phases.set(device, phase)
+    }
+    return phase
+  }
+
   private dropLink(device: SimulatedDevice): void {
     device.detachLink()
     this.emit({ type: 'linkLost', deviceid: device.deviceid })
@@ -206,7 +216,7 @@ export class SimulatedWorld {
     const now = Date.now()
     const phase = this.phase
     this.phase = (phase + 1) % PHASES
-    const devices = this.deviceList.filter((device) => advertisingPhase(device.deviceid) === phase)
+    const devices = this.deviceList.filter((device) => this.phaseOf(device) === phase)
     for (const device of devices) device.settle(now)
     if (!this.bluetooth) return
     for (const device of devices) {
