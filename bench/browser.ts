@@ -31,18 +31,17 @@ export async function throttleCpu(page: Page, rate: number): Promise<void> {
 }
 
 /**
- * Records, in the page, the time since navigation start at which an element matching `selector`
- * is first in the document with a size, taken at the next frame (when it is drawn).
+ * Records, in the page, the time since navigation start of the first frame in which an element
+ * matching `selector` is in the document with a size. One look per frame keeps the probe cheap.
  */
 export async function markFirstShown(page: Page, selector: string): Promise<void> {
   await page.addInitScript(`{
-    const shown = () => [...document.querySelectorAll(${JSON.stringify(selector)})].some((element) => element.getBoundingClientRect().height > 0)
-    const observer = new MutationObserver(() => {
-      if (!shown()) return
-      observer.disconnect()
-      requestAnimationFrame(() => (window.benchShownAt = performance.now()))
-    })
-    observer.observe(document, { childList: true, subtree: true, attributes: true })
+    const look = () => {
+      const element = document.querySelector(${JSON.stringify(selector)})
+      if (element && element.getBoundingClientRect().height > 0) window.benchShownAt = performance.now()
+      else requestAnimationFrame(look)
+    }
+    requestAnimationFrame(look)
   }`)
 }
 

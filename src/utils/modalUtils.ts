@@ -1,5 +1,4 @@
-import { alertController, loadingController, toastController, type AlertButton, type AlertInput } from '@ionic/vue'
-import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons'
+import type { AlertButton, AlertInput } from '@ionic/vue'
 import { translate } from '@/locale'
 
 /** Which button closed a dialog. */
@@ -43,6 +42,8 @@ const CONFIRM_ROLE = 'confirm'
 const INPUT_NAME = 'text'
 const DEFAULT_TOAST_MS = 1500
 
+const overlays = () => import('./overlays')
+
 interface Dismissal {
   role?: string
   data?: { values?: Record<string, unknown> }
@@ -54,7 +55,7 @@ async function presentAlert(
   buttons: AlertButton[],
   inputs: AlertInput[] = [],
 ): Promise<Dismissal> {
-  const alert = await alertController.create({
+  const alert = await (await overlays()).createAlert({
     header: title || undefined,
     message: content || undefined,
     buttons,
@@ -100,15 +101,14 @@ export async function showModalWithInput({ title = '', content = '', callback }:
   return text
 }
 
-const TOAST_ICONS = { none: undefined, error: closeCircleOutline, success: checkmarkCircleOutline } as const
-
 let toastGeneration = 0
 let shownToast: HTMLIonToastElement | undefined
 
 /** A short notice in the middle of the screen; a new one replaces the one shown. */
 export async function showToast({ title, icon = 'success', duration = DEFAULT_TOAST_MS }: ToastOptions): Promise<void> {
   const generation = ++toastGeneration
-  const toast = await toastController.create({ message: title, icon: TOAST_ICONS[icon], duration, position: 'middle' })
+  const { createToast, TOAST_ICONS } = await overlays()
+  const toast = await createToast({ message: title, icon: TOAST_ICONS[icon], duration, position: 'middle' })
   // Replaced while it was being made: it is never shown.
   if (generation !== toastGeneration) return toast.remove()
   const previous = shownToast
@@ -123,7 +123,7 @@ let shownLoading: HTMLIonLoadingElement | undefined
 /** The loading indicator, covering the screen until `hideLoading`; a new one replaces the one shown. */
 export async function showLoading({ title = '' }: LoadingOptions = {}): Promise<void> {
   const generation = ++loadingGeneration
-  const loading = await loadingController.create({ message: title || undefined, backdropDismiss: false })
+  const loading = await (await overlays()).createLoading({ message: title || undefined, backdropDismiss: false })
   // Hidden (or replaced) while it was being made: it is never shown.
   if (generation !== loadingGeneration) return loading.remove()
   const previous = shownLoading
