@@ -9,9 +9,9 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from '../cloud/seedData'
 const USER_INFO_KEY = `${PROTECTED_PREFIX}userInfo`
 
 /** The cn demo account's login result, from the cloud emulator as a sign-in would get it. */
-export async function cnDemoLogin(): Promise<unknown> {
+export async function cnDemoLogin(cloudOrigin = inject('cloudOrigin')): Promise<unknown> {
   const demo = DEMO_ACCOUNTS.find((account) => account.region === 'cn')!
-  const client = createCloudClient(Number(new URL(inject('cloudOrigin')).port), resolveSettings(process.env))
+  const client = createCloudClient(Number(new URL(cloudOrigin).port), resolveSettings(process.env))
   const answer = await client.call({
     server: 'cn',
     path: '/v2/user/login',
@@ -22,9 +22,9 @@ export async function cnDemoLogin(): Promise<unknown> {
 }
 
 /** Opens the app signed in to the cn demo account, as if it had signed in before. */
-export async function openSignedIn(page: Page): Promise<void> {
-  const login = await cnDemoLogin()
-  await page.goto(inject('appUrl'))
+export async function openSignedIn(page: Page, appUrl = inject('appUrl'), cloudOrigin = inject('cloudOrigin')): Promise<void> {
+  const login = await cnDemoLogin(cloudOrigin)
+  await page.goto(appUrl)
   await page.evaluate(([key, value]) => localStorage.setItem(key, value), [USER_INFO_KEY, JSON.stringify(login)])
   await page.reload()
 }

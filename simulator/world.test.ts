@@ -87,7 +87,7 @@ describe('simulated world', () => {
     expect(rest).toEqual([])
     expect(record.state).toMatchObject({ power: false, speed: 3 })
     expect(lampRecord.state).toMatchObject({ rgb: [255, 255, 255], white: 7, delay: null })
-    expect(testWorld({ devices: [lampRecord] }).devices[0].view(0).lines).toContainEqual({ label: 'colour', value: 'rgb 255, 255, 255' })
+    expect(testWorld({ devices: [lampRecord] }).devices[0].view(0).lamp).toMatchObject({ colour: 'rgb(255, 255, 255)', white: 7 })
     expect(record.faults).toMatchObject({ silent: true, outOfRange: false })
     expect(record.linkedGroups).toEqual(['01020304'])
   })

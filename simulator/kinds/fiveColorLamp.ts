@@ -1,13 +1,13 @@
-import { clamp, controlCommandsOn, onOff, type DeviceKind } from './kind'
+import { clamp, controlCommandsOn, type DeviceKind } from './kind'
 import {
   colorTempCommand,
   colourTemperatureRgb,
   delayCommand,
-  delayLine,
   LAMP_CLUSTER,
   lampInitialState,
   lampPowerCommands,
   lampSwatch,
+  lampView,
   level,
   settleDelay,
   type LampState,
@@ -96,14 +96,12 @@ export const FIVE_COLOR_LAMP: DeviceKind<FiveColorLampState> = {
   view: (s, now) => ({
     power: s.power,
     swatch: lampSwatch(s.power, shownRgb(s), s.brightness),
-    lines: [
-      { label: 'mode', value: s.mode === 'dynamic' ? `dynamic ${s.dynamicMode}` : s.mode },
-      { label: 'brightness', value: `${s.brightness}%` },
-      { label: 'colour', value: `rgb ${s.rgb.join(', ')}` },
-      { label: 'colour temperature', value: String(s.colorTemperature) },
-      { label: 'white', value: String(s.white) },
-      { label: 'rhythm', value: onOff(s.rhythm) },
-      delayLine(s, now),
-    ],
+    lines: [],
+    lamp: lampView(s, now, {
+      colour: `rgb(${s.rgb.join(', ')})`,
+      white: s.white,
+      mode: s.mode === 'dynamic' ? `dynamic ${s.dynamicMode}` : s.mode,
+      rhythm: s.rhythm,
+    }),
   }),
 }

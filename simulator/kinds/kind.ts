@@ -6,12 +6,31 @@ export interface StateLine {
   value: string
 }
 
+/** A lamp's settings as the panel's lamp view draws them; what a kind lacks stays out. */
+export interface LampView {
+  /** 1 to 100. */
+  brightness: number
+  /** 1 (warmest) to 100 (coolest). */
+  colorTemperature: number
+  /** The pending delayed switch, as the panel says it ("none", "off in 90 min"). */
+  delay: string
+  /** The colour setting as an rgb text. */
+  colour?: string
+  /** White level 1 (black) to 100 (white). */
+  white?: number
+  /** What the lamp shows ("color", "white", "dynamic 2" ...). */
+  mode?: string
+  rhythm?: boolean
+}
+
 /** What a person sees of a device: its power, a few lines and, for lamps, the colour it shines. */
 export interface StateView {
   power: boolean
   lines: StateLine[]
   /** CSS colour of the light, for lamps. */
   swatch?: string
+  /** A lamp's settings, drawn by the panel's lamp view in place of plain lines. */
+  lamp?: LampView
 }
 
 /** A command of a device kind and what it does to the device's state. */

@@ -1,4 +1,4 @@
-import { clamp, controlCommandsOn, type KindCommand, type StateLine } from './kind'
+import { clamp, controlCommandsOn, type KindCommand, type LampView, type StateLine } from './kind'
 
 /** What every lamp has: power, brightness, colour temperature and a delayed switch. */
 export interface LampState {
@@ -72,6 +72,11 @@ export function delayLine(state: LampState, now: number): StateLine {
   if (!state.delay) return { label: 'delay', value: 'none' }
   const minutes = Math.max(0, Math.ceil((state.delay.at - now) / MINUTE_MS))
   return { label: 'delay', value: `${state.delay.on ? 'on' : 'off'} in ${minutes} min` }
+}
+
+/** The panel's lamp view of what every lamp has, with a kind's own settings in `extra`. */
+export function lampView(state: LampState, now: number, extra: Omit<Partial<LampView>, 'brightness' | 'colorTemperature' | 'delay'> = {}): LampView {
+  return { brightness: state.brightness, colorTemperature: state.colorTemperature, delay: delayLine(state, now).value, ...extra }
 }
 
 type Rgb = readonly [number, number, number]

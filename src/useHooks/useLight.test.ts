@@ -80,6 +80,7 @@ describe('common colours', () => {
     ['three entries', defaults.slice(0, 3)],
     ['an entry without a value', [...defaults.slice(0, 3), { type: 1 }]],
     ['an entry that is not an object', [...defaults.slice(0, 3), null]],
+    ['an entry whose value is no colour', [...defaults.slice(0, 3), { type: 1, value: 'url(https://example.com/x)' }]],
   ])('reads a stored member that is %s as the defaults, leaving the other lamps alone', (_, member) => {
     const other = [{ type: 1, value: '#123456' }, ...defaults.slice(1)]
     storageUtils.set(STORAGE_NAME.COMMON_COLORS, { [LAMP_A]: member, [LAMP_B]: other })

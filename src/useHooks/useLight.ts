@@ -24,6 +24,7 @@ export interface ColorEntry {
   value: string
 }
 
+/** The four favourites of a lamp that has none stored. */
 export const DEFAULT_COMMON_COLORS: readonly string[] = [
   'rgb(242, 123, 31)',
   'rgb(139, 0, 255)',
@@ -39,6 +40,7 @@ const CLASSIC_COLOR_VALUES = [
   'rgb(0, 255, 255)',
   'rgb(0, 0, 255)',
 ]
+/** The six fixed colours of the classic row, all wheel colours. */
 export const classicColors: readonly ColorEntry[] = CLASSIC_COLOR_VALUES.map((value) => ({ type: 1, value }))
 
 /** Accents of the R, G and B swatches and slider tracks. */
@@ -94,11 +96,15 @@ function readCommonColorsMap(): CommonColorsMap {
   return typeof stored === 'object' && stored !== null && !Array.isArray(stored) ? (stored as CommonColorsMap) : {}
 }
 
+/** The colour texts a favourite may hold: a hex text or an rgb text. */
+const COLOR_TEXT = /^(#[0-9a-f]{3}|#[0-9a-f]{6}|rgb\(\s*\d{1,3}\s*,\s*\d{1,3}\s*,\s*\d{1,3}\s*\))$/i
+
 const isColorEntry = (entry: unknown): entry is ColorEntry =>
   typeof entry === 'object' &&
   entry !== null &&
   typeof (entry as ColorEntry).type === 'number' &&
-  typeof (entry as ColorEntry).value === 'string'
+  typeof (entry as ColorEntry).value === 'string' &&
+  COLOR_TEXT.test((entry as ColorEntry).value)
 
 /** A lamp's stored list when it is four colour entries, else undefined. */
 function storedListOf(map: CommonColorsMap, id: string): ColorEntry[] | undefined {

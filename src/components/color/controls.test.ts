@@ -57,6 +57,14 @@ describe('ColorWheel', () => {
     expect(tapped.emitted('input')).toEqual([[{ hsv: { h: 0, s: 50, v: 100 }, rgb: { r: 255, g: 128, b: 128 }, hexString: '#FF8080' }]])
   })
 
+  it('picks from its border too, pulled onto the picking circle', () => {
+    placeAt(AREA)
+    const wheel = mount(ColorWheel, { props: {}, attachTo: document.body })
+    pointer(wheel.element, 'pointerdown', -20, 240)
+    pointer(wheel.element, 'pointerup', -20, 240)
+    expect(wheel.emitted('input')).toEqual([[{ hsv: { h: 180, s: 100, v: 100 }, rgb: { r: 0, g: 255, b: 255 }, hexString: '#00FFFF' }]])
+  })
+
   it('is driven by the keyboard and says its hue and saturation', async () => {
     const wheel = mount(ColorWheel, { props: { hsv: { h: 120, s: 50 } } })
     const area = wheel.get('[role="slider"]')

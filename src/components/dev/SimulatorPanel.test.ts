@@ -6,6 +6,7 @@ import { PANEL_REFRESH_MS } from './useWorldView'
 
 const FAN = 'a1b2c30001'
 const LAMP = 'a1b2c30007'
+const FIVE_COLOR_LAMP = 'a1b2c30006'
 
 async function openPanel() {
   const world = testWorld()
@@ -32,6 +33,31 @@ describe('simulator panel', () => {
     await wrapper.vm.$nextTick()
     expect(card(LAMP).text()).toContain('linked')
     expect(card(LAMP).get('[data-test="swatch"]').attributes('style')).toContain('rgba(255, 170, 80, 0.6')
+    wrapper.unmount()
+  })
+
+  it('draws a five-colour lamp’s settings in its lamp view', async () => {
+    const { world, wrapper, card } = await openPanel()
+    const lamp = world.device(FIVE_COLOR_LAMP)!
+    world.connect(FIVE_COLOR_LAMP)
+    const now = Date.now()
+    // powerOn; colorPicker 80 % 0, 147, 255; rhythm play; delay off in 1:30
+    lamp.receiveLinkWrite(requestFrame(0, [0x81, 0xbf, 0xfb, 0x00, 0x06, 0x01]), now)
+    lamp.receiveLinkWrite(requestFrame(1, [0x81, 0xbf, 0xfb, 0xff, 0xfe, 0x02, 80, 0, 147, 255]), now)
+    lamp.receiveLinkWrite(requestFrame(2, [0x81, 0xbf, 0xfb, 0xff, 0xfe, 0x05, 1]), now)
+    lamp.receiveLinkWrite(requestFrame(3, [0x81, 0xbf, 0xfb, 0xff, 0xfe, 0x03, 0, 1, 30]), now)
+    await wrapper.vm.$nextTick()
+    const shown = (name: string) => card(FIVE_COLOR_LAMP).get(`[data-lamp="${name}"]`).text()
+    expect(['colour', 'brightness', 'temperature', 'white', 'mode', 'rhythm', 'delay'].map(shown)).toEqual([
+      'rgb(0, 147, 255)',
+      '80%',
+      '50',
+      '100',
+      'color',
+      'playing',
+      'off in 90 min',
+    ])
+    expect(card(FIVE_COLOR_LAMP).get('[data-lamp="light"]').attributes('style')).toContain('rgba(0, 147, 255, 0.84)')
     wrapper.unmount()
   })
 
