@@ -84,6 +84,10 @@ export function createPhoneBle({ plugin = BleClient, androidSdk, now = Date.now 
   let reportTimer: ReturnType<typeof setInterval> | undefined
   let opened = false
   let enabled = false
+  let listening = false
+  /** Up to Android 11 scans find nothing while location services are off. */
+  const needsLocation = androidSdk !== undefined && androidSdk <= LAST_SDK_SCANNING_WITH_LOCATION
+  let locationReady = !needsLocation
 
   const scan = createScanKeeper(
     {
@@ -96,7 +100,7 @@ export function createPhoneBle({ plugin = BleClient, androidSdk, now = Date.now 
     now,
   )
 
-  const adapterState = (): AdapterState => ({ available: opened && enabled, discovering: scan.wanted })
+  const adapterState = (): AdapterState => ({ available: opened && enabled && locationReady, discovering: scan.wanted })
 
   function reportAdapterState(): void {
     const state = adapterState()
@@ -154,8 +158,8 @@ export function createPhoneBle({ plugin = BleClient, androidSdk, now = Date.now 
     return service.characteristics
   }
 
-  /** Asks for the permissions, then checks that Bluetooth (and location services where scans need them) are on. */
-  async function checkAvailable(): Promise<void> {
+  /** Asks for the permissions; the adapter counts as open from then on, also while Bluetooth is off. */
+  async function initialize(): Promise<void> {
     try {
       await plugin.initialize({ androidNeverForLocation: true })
     } catch (error) {
@@ -164,24 +168,26 @@ export function createPhoneBle({ plugin = BleClient, androidSdk, now = Date.now 
         ? unavailable('permissionDenied', message)
         : { errCode: BLE_ERRORS.unavailable, errMsg: `openAdapter:fail ${message}` }
     }
-    if (!(await plugin.isEnabled())) throw unavailable('bluetoothOff', 'bluetooth is off')
-    const needsLocation = androidSdk !== undefined && androidSdk <= LAST_SDK_SCANNING_WITH_LOCATION
-    if (needsLocation && !(await plugin.isLocationEnabled())) throw unavailable('locationOff', 'location services are off')
+    opened = true
+    if (listening) return
+    listening = true
+    await plugin.startEnabledNotifications(onEnabledChange).catch((error: unknown) => {
+      listening = false
+      console.warn('bluetooth: adapter state reports unavailable', error)
+    })
   }
 
   return {
     scan,
 
+    // Bluetooth coming on later is reported, so that the app can go on from there.
     async openAdapter() {
-      await checkAvailable()
-      enabled = true
-      if (!opened) {
-        opened = true
-        await plugin.startEnabledNotifications(onEnabledChange).catch((error: unknown) => {
-          console.warn('bluetooth: adapter state reports unavailable', error)
-        })
-      }
+      await initialize()
+      enabled = await plugin.isEnabled()
+      locationReady = !needsLocation || (await plugin.isLocationEnabled())
       reportAdapterState()
+      if (!enabled) throw unavailable('bluetoothOff', 'bluetooth is off')
+      if (!locationReady) throw unavailable('locationOff', 'location services are off')
     },
 
     async closeAdapter() {
@@ -192,7 +198,8 @@ export function createPhoneBle({ plugin = BleClient, androidSdk, now = Date.now 
         await plugin.disconnect(deviceId).catch(() => {})
         reportConnection(deviceId, false)
       }
-      if (opened) await plugin.stopEnabledNotifications().catch(() => {})
+      if (listening) await plugin.stopEnabledNotifications().catch(() => {})
+      listening = false
       opened = false
     },
 

@@ -3,13 +3,16 @@
  * seconds, while the app stops and starts discovery at every showing of the home page and every
  * search. The keeper stands between the two: a stop soon followed by a start keeps the running
  * platform scan, every platform start is counted in a sliding window, and a start the window has no
- * room for waits until it has, so the phone never reaches its silent state.
+ * room for waits until it has, so the phone never reaches its silent state. Android also turns a
+ * scan older than thirty minutes into a low-power one, so a kept scan that old is renewed at the next start.
  */
 export const SCAN_LIMITS = {
   maxStarts: 5,
   windowMs: 30_000,
   /** How long a stopped scan keeps running in case the app starts again. */
   stopGraceMs: 2_000,
+  /** Age at which a kept scan is started afresh. */
+  renewAfterMs: 25 * 60_000,
 } as const
 
 /** The platform scan the keeper switches on and off. */
@@ -38,6 +41,7 @@ export function createScanKeeper(scan: PlatformScan, now: () => number = Date.no
   let wanted = false
   let background = false
   let running = false
+  let runningSince = 0
   let stopTimer: ReturnType<typeof setTimeout> | undefined
   let startTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -53,12 +57,16 @@ export function createScanKeeper(scan: PlatformScan, now: () => number = Date.no
     scan.stop().catch((error: unknown) => console.warn('bluetooth: stopping the scan failed', error))
   }
 
+  function windowHasRoom(at: number): boolean {
+    while (starts.length > 0 && at - starts[0] >= SCAN_LIMITS.windowMs) starts.shift()
+    return starts.length < SCAN_LIMITS.maxStarts
+  }
+
   /** Starts the platform scan now if the window has room, else once it has. */
   function startWhenAllowed(): Promise<void> {
     if (!wanted || background || running || startTimer) return Promise.resolve()
     const at = now()
-    while (starts.length > 0 && at - starts[0] >= SCAN_LIMITS.windowMs) starts.shift()
-    if (starts.length >= SCAN_LIMITS.maxStarts) {
+    if (!windowHasRoom(at)) {
       startTimer = setTimeout(() => {
         startTimer = undefined
         startWhenAllowed().catch((error: unknown) => console.warn('bluetooth: a delayed scan start failed', error))
@@ -67,6 +75,7 @@ export function createScanKeeper(scan: PlatformScan, now: () => number = Date.no
     }
     starts.push(at)
     running = true
+    runningSince = at
     return scan.start().catch((error: unknown) => {
       running = false
       throw error
@@ -81,6 +90,8 @@ export function createScanKeeper(scan: PlatformScan, now: () => number = Date.no
       wanted = true
       clearTimeout(stopTimer)
       stopTimer = undefined
+      const at = now()
+      if (running && at - runningSince >= SCAN_LIMITS.renewAfterMs && windowHasRoom(at)) stopNow()
       return startWhenAllowed()
     },
     stop() {

@@ -160,9 +160,9 @@ public class TarvoPlugin extends Plugin {
         advertiser.startAdvertisingSet(parameters, data, null, null, null, ON_AIR_UNITS, 0, callback);
     }
 
+    /** New data on the running set; switching it on again restarts its time on air. */
     @SuppressLint("MissingPermission")
     private void airOnSet(AdvertiseData data) {
-        advertisingSet.enableAdvertising(false, 0, 0);
         advertisingSet.setAdvertisingData(data);
         advertisingSet.enableAdvertising(true, ON_AIR_UNITS, 0);
     }

@@ -1,0 +1,101 @@
+import type { HttpOptions } from '@capacitor/core'
+import { describe, expect, it, vi } from 'vitest'
+import { getAppLocale } from '@/utils/common'
+import { installPlatform } from '..'
+import { createTestPlatform } from '../testing'
+import { createPhoneAdvertiser } from './advertiser'
+import { createPhoneHaptics } from './haptics'
+import { createNativeHttp } from './http'
+import { createPhoneShell } from './shell'
+import { loadPhoneSystemInfo, type SystemPlugins } from './system'
+
+describe('native HTTP', () => {
+  it('sends the request as given and hands back the body as text whatever the status', async () => {
+    const sent: HttpOptions[] = []
+    const http = createNativeHttp(async (options) => {
+      sent.push(options)
+      return { status: 500, data: { error: 1 }, headers: {}, url: options.url }
+    })
+    const answer = await http.request({
+      method: 'POST',
+      url: 'https://eu-api.example.test/v2/user/login',
+      headers: [
+        ['Content-Type', 'application/json'],
+        ['Sign', 'abc'],
+      ],
+      body: '{"a":1}',
+      timeout: 60000,
+    })
+    expect(answer).toEqual({ status: 500, body: '{"error":1}' })
+    expect(sent).toEqual([
+      {
+        method: 'POST',
+        url: 'https://eu-api.example.test/v2/user/login',
+        headers: { 'Content-Type': 'application/json', Sign: 'abc' },
+        data: '{"a":1}',
+        responseType: 'text',
+        connectTimeout: 60000,
+        readTimeout: 60000,
+      },
+    ])
+  })
+
+  it.each([
+    [new Error('The request timed out.'), 'request:fail timeout'],
+    [new Error('Unable to resolve host'), 'request:fail Unable to resolve host'],
+  ])('fails with the app error shape when no answer came (%s)', async (cause, errMsg) => {
+    const http = createNativeHttp(() => Promise.reject(cause))
+    await expect(http.request({ method: 'GET', url: 'https://x.test', headers: [], timeout: 1 })).rejects.toEqual({ errMsg })
+  })
+})
+
+describe('system information on a phone', () => {
+  const plugins = (tag: string, statusBar: () => Promise<{ height: number }>): SystemPlugins => ({
+    device: {
+      getInfo: async () => ({ platform: 'android', operatingSystem: 'android', osVersion: '14' }) as Awaited<ReturnType<SystemPlugins['device']['getInfo']>>,
+      getLanguageTag: async () => ({ value: tag }),
+    },
+    statusBar: { getInfo: statusBar as SystemPlugins['statusBar']['getInfo'] },
+  })
+
+  it.each(['zh-Hans', 'zh-Hans-CN', 'zh-TW', 'en-GB'])('passes the language tag %s on to the app unchanged', async (tag) => {
+    const system = await loadPhoneSystemInfo(plugins(tag, async () => ({ height: 24 })))
+    expect(system.get()).toMatchObject({ platform: 'android', system: 'Android 14', statusBarHeight: 24, locale: tag })
+    installPlatform(createTestPlatform({ system: system.get() }))
+    expect(getAppLocale()).toBe(tag)
+  })
+
+  it.each([
+    ['no height', async () => ({ height: 0 })],
+    ['a failing status bar plug-in', () => Promise.reject(new Error('not implemented'))],
+  ])('leaves the status bar height absent for %s', async (_, statusBar) => {
+    const system = await loadPhoneSystemInfo(plugins('en', statusBar))
+    expect(system.get().statusBarHeight).toBeUndefined()
+  })
+})
+
+describe('advertiser, haptics and shell on a phone', () => {
+  it('hands the advertising request to "TarvoPlugin" as its request option', async () => {
+    const plugin = { initBleAdapter: vi.fn(async () => {}), startAppAdvertising: vi.fn(async () => {}) }
+    const advertiser = createPhoneAdvertiser(plugin)
+    await advertiser.initBleAdapter()
+    await advertiser.startAppAdvertising('{"advertiseRequest":{}}')
+    expect(plugin.initBleAdapter).toHaveBeenCalledOnce()
+    expect(plugin.startAppAdvertising).toHaveBeenCalledWith({ request: '{"advertiseRequest":{}}' })
+  })
+
+  it('vibrates long, hides the splash screen and leaves the app; plug-in failures are only logged', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const vibrate = vi.fn(() => Promise.reject(new Error('no vibrator')))
+    await expect(createPhoneHaptics({ vibrate }).vibrateLong()).resolves.toBeUndefined()
+    expect(vibrate).toHaveBeenCalledWith({ duration: 400 })
+
+    const app = { exitApp: vi.fn(async () => {}) }
+    const splash = { hide: vi.fn(async () => {}) }
+    const shell = createPhoneShell({ app, splash })
+    await shell.hideSplash()
+    shell.exitApp()
+    expect(splash.hide).toHaveBeenCalledOnce()
+    expect(app.exitApp).toHaveBeenCalledOnce()
+  })
+})
