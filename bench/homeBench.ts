@@ -42,10 +42,10 @@ function blueprint(n: number): DeviceBlueprint {
   return { deviceid: `b1b2c3${hex(n, 4)}`, deviceType, productid: kindOf(deviceType)!.productid, addr: `1c00${hex(n, 4)}`, rssi: -50 - (n % 40) }
 }
 
-export const extraDevices = Array.from({ length: EXTRA_ACCOUNT_DEVICES + EXTRA_NEARBY_DEVICES }, (_, n) => blueprint(n))
+const extraDevices = Array.from({ length: EXTRA_ACCOUNT_DEVICES + EXTRA_NEARBY_DEVICES }, (_, n) => blueprint(n))
 
 /** Gives the cn demo account the extra account devices, straight into the emulator's database. */
-export function addAccountDevices(databasePath: string): void {
+function addAccountDevices(databasePath: string): void {
   const db = openDatabase(databasePath)
   try {
     const accounts = createAccountStore(db, Date.now)
