@@ -1,11 +1,17 @@
 import { runAdvertisementBench } from './advertisementBench'
+import { runHomeBench } from './homeBench'
 import { startedServers } from './servers'
 import { runSizeBench } from './sizeBench'
+import { runStartupBench } from './startupBench'
+import { runWheelDragBench } from './wheelDragBench'
 
 /** `npm run bench` runs every benchmark; `npm run bench -- size startup` runs the ones named. */
 const BENCHMARKS: Record<string, () => void | Promise<void>> = {
   advertisement: runAdvertisementBench,
+  wheel: runWheelDragBench,
   size: runSizeBench,
+  startup: runStartupBench,
+  home: runHomeBench,
 }
 
 const asked = process.argv.slice(2)

@@ -111,6 +111,8 @@ export class SimulatedDevice {
   authenticated = false
 
   private readonly requests = new RequestAssembler()
+  /** Manufacturer data as made, free and held by a phone. */
+  private readonly advertised: { free?: number[]; held?: number[] } = {}
   private readonly seenBroadcasts = new Map<string, number>()
 
   constructor(
@@ -164,7 +166,9 @@ export class SimulatedDevice {
   /** Manufacturer data, or undefined while out of range. */
   advertisement(): number[] | undefined {
     if (this.data.faults.outOfRange) return undefined
-    return manufacturerData(this.data, this.linked || this.data.faults.heldByOtherPhone)
+    const held = this.linked || this.data.faults.heldByOtherPhone
+    // The identity never changes, so each of the two forms is made once.
+    return (this.advertised[held ? 'held' : 'free'] ??= manufacturerData(this.data, held))
   }
 
   /** Switches faults; the caller drops the link when the new faults break it. */

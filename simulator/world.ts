@@ -64,6 +64,8 @@ export class SimulatedWorld {
   private readonly scanners = new Set<(advert: HeardAdvertisement) => void>()
   private advertisingTimer: ReturnType<typeof setInterval> | undefined
   private phase = 0
+  /** What never changes of a device on the air: its phase and the handle a phone knows it by. */
+  private readonly onAir = new WeakMap<SimulatedDevice, { phase: number; handle: string }>()
   private bluetooth = true
 
   constructor(options: WorldOptions) {
@@ -196,6 +198,15 @@ export class SimulatedWorld {
     return new SimulatedDevice(record, this.env, () => this.emit({ type: 'device', deviceid: record.deviceid }))
   }
 
+  private onAirOf(device: SimulatedDevice): { phase: number; handle: string } {
+    let known = this.onAir.get(device)
+    if (!known) {
+      known = { phase: advertisingPhase(device.deviceid), handle: handleOf(device.deviceid) }
+      this.onAir.set(device, known)
+    }
+    return known
+  }
+
   private dropLink(device: SimulatedDevice): void {
     device.detachLink()
     this.emit({ type: 'linkLost', deviceid: device.deviceid })
@@ -206,13 +217,13 @@ export class SimulatedWorld {
     const now = Date.now()
     const phase = this.phase
     this.phase = (phase + 1) % PHASES
-    const devices = this.deviceList.filter((device) => advertisingPhase(device.deviceid) === phase)
+    const devices = this.deviceList.filter((device) => this.onAirOf(device).phase === phase)
     for (const device of devices) device.settle(now)
     if (!this.bluetooth) return
     for (const device of devices) {
       const manufacturerData = device.advertisement()
       if (!manufacturerData) continue
-      const advert = { handle: handleOf(device.deviceid), deviceid: device.deviceid, rssi: device.rssi, manufacturerData }
+      const advert = { handle: this.onAirOf(device).handle, deviceid: device.deviceid, rssi: device.rssi, manufacturerData }
       for (const scanner of this.scanners) scanner(advert)
     }
   }

@@ -7,6 +7,7 @@ import { i18n, setLookupLocale } from './locale'
 import { installPlatform } from './platform'
 import { loadPlatform } from './platform/choose'
 import { createAppRouter } from './router'
+import { loadHomePage, loadTabsLayout } from './router/routes'
 import { getAppLocale } from './utils/common'
 import { installNavigation } from './utils/navigatorUtils'
 
@@ -16,7 +17,8 @@ import '@ionic/vue/css/structure.css'
 import './theme.css'
 
 async function start(): Promise<void> {
-  const { platform, devPanel } = await loadPlatform()
+  // The first page's code loads while the platform does, not after it.
+  const [{ platform, devPanel }] = await Promise.all([loadPlatform(), loadTabsLayout(), loadHomePage()])
   installPlatform(platform)
   setLookupLocale(getAppLocale())
 

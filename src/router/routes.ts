@@ -41,6 +41,10 @@ const PAGES: Record<string, () => Promise<unknown>> = {
 /** The entry page. */
 export const HOME_PAGE = '/pages/index/index'
 
+/** The tab layout and the home page, which start-up loads beside the platform. */
+export const loadTabsLayout = () => import('@/pages/TabsLayout.vue')
+export const loadHomePage = () => import('@/pages/index/index.vue')
+
 /**
  * The app's 36 pages. The two tab pages are children of "/pages/", whose layout holds the tabs;
  * every other page is a top-level route pushed over them.
@@ -49,10 +53,10 @@ export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: HOME_PAGE },
   {
     path: '/pages/',
-    component: () => import('@/pages/TabsLayout.vue'),
+    component: loadTabsLayout,
     children: [
       { path: '', redirect: HOME_PAGE },
-      { path: 'index/index', component: () => import('@/pages/index/index.vue') },
+      { path: 'index/index', component: loadHomePage },
       { path: 'user/index', component: () => import('@/pages/user/index.vue') },
     ],
   },

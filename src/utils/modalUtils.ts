@@ -1,5 +1,4 @@
-import { alertController, loadingController, toastController, type AlertButton, type AlertInput } from '@ionic/vue'
-import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons'
+import type { AlertButton, AlertInput } from '@ionic/vue'
 import { translate } from '@/locale'
 
 /**
@@ -54,6 +53,8 @@ const COLOURED_CONFIRM_CLASS = 'coloured-confirm'
 const INPUT_NAME = 'text'
 const DEFAULT_TOAST_MS = 1500
 
+const overlays = () => import('./overlays')
+
 interface Dismissal {
   role?: string
   data?: { values?: Record<string, unknown> }
@@ -66,7 +67,7 @@ async function presentAlert(
   inputs: AlertInput[] = [],
   confirmColor?: string,
 ): Promise<Dismissal> {
-  const alert = await alertController.create({
+  const alert = await (await overlays()).createAlert({
     header: title || undefined,
     message: content || undefined,
     buttons,
@@ -115,15 +116,14 @@ export async function showModalWithInput({ title = '', content = '', callback }:
   return text
 }
 
-const TOAST_ICONS = { none: undefined, error: closeCircleOutline, success: checkmarkCircleOutline } as const
-
 let toastGeneration = 0
 let shownToast: HTMLIonToastElement | undefined
 
 /** A short notice in the middle of the screen; a new one replaces the one shown. */
 export async function showToast({ title, icon = 'success', duration = DEFAULT_TOAST_MS }: ToastOptions): Promise<void> {
   const generation = ++toastGeneration
-  const toast = await toastController.create({ message: title, icon: TOAST_ICONS[icon], duration, position: 'middle' })
+  const { createToast, TOAST_ICONS } = await overlays()
+  const toast = await createToast({ message: title, icon: TOAST_ICONS[icon], duration, position: 'middle' })
   // Replaced while it was being made: it is never shown.
   if (generation !== toastGeneration) return toast.remove()
   const previous = shownToast
@@ -138,7 +138,7 @@ let shownLoading: HTMLIonLoadingElement | undefined
 /** The loading indicator, covering the screen until `hideLoading`; a new one replaces the one shown. */
 export async function showLoading({ title = '' }: LoadingOptions = {}): Promise<void> {
   const generation = ++loadingGeneration
-  const loading = await loadingController.create({
+  const loading = await (await overlays()).createLoading({
     message: title || undefined,
     backdropDismiss: false,
     // Without a message a screen reader still hears that the app is busy.

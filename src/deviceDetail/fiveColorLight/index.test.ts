@@ -227,14 +227,19 @@ describe('five-colour lamp page', () => {
     expect(lit()).toBeGreaterThan(10)
     await find('.pause').trigger('click')
     expect(lit()).toBe(0)
+    const started = vi.spyOn(globalThis, 'setInterval')
     await find('.play').trigger('click')
+    const rhythmTimer = started.mock.results.at(-1)?.value
+    started.mockRestore()
     await settled('the commands', () => sent('rhythm').length === 4)
     // pause while idle, play, (the second play does nothing), pause, play
     expect(sent('rhythm').map((bytes) => bytes.at(-1))).toEqual([0, 1, 0, 1])
 
-    const timers = vi.getTimerCount()
+    const cleared = vi.spyOn(globalThis, 'clearInterval')
     await navigateBack(1)
     await settled('the page to close', () => !app.wrapper.find('.light-rhythm').exists())
-    expect(vi.getTimerCount()).toBeLessThan(timers)
+    expect(rhythmTimer).toBeDefined()
+    expect(cleared).toHaveBeenCalledWith(rhythmTimer)
+    cleared.mockRestore()
   })
 })
