@@ -2,3 +2,9 @@
 import { initialize } from '@ionic/core/components'
 
 initialize({ mode: 'md', animated: false })
+
+// Ionic's app shell finishes its start-up in an idle callback, which the test window lacks; without
+// one it falls back to a bare timer that can fire after a test file has torn its window down.
+// The window's own timers are dropped with it.
+window.requestIdleCallback ??= (callback) =>
+  window.setTimeout(() => callback({ didTimeout: false, timeRemaining: () => 0 }), 1) as unknown as number
