@@ -1,48 +1,37 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { launchChromium, openPhonePage } from './browser'
+import { openPhonePage } from './browser'
 import { openSignedIn } from './demoSession'
-import { panelLines, untilPanel } from './simulatorPanel'
+import { chromiumForFile, openDevicePage } from './devicePage'
+import { closePanel, openPanel, panelCard, panelLines, untilPanel } from './simulatorPanel'
 
 /** The eu demo account's two-colour lamp, alone in its "Bedroom" group. */
 const LAMP = 'a1b2c30009'
 const BEDROOM = '5a6b7c02'
 const GROUP_NAME = 'Hall'
-/** Discovery after the first showing, then the connect and the link authentication. */
-const PAIRING_TIMEOUT_MS = 20_000
 /** Each lamp is connected, authenticated, registered and rewritten in turn. */
 const MEMBERSHIP_TIMEOUT_MS = 30_000
 /** The catalogue's own colours of the summary line, and the developer panel's opener, which no user sees. */
 const FIXED_COLOURS = ['p > span']
 
-let browser: Browser
+const browser = chromiumForFile()
 
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
-
-const panelButton = (page: Page) => page.getByRole('button', { name: 'Simulated devices' }).first()
-const closePanel = (page: Page) => page.locator('.simulator-panel .sheet header button', { hasText: 'close' }).click()
 const settingRow = (page: Page, name: string) => page.locator('.group-setting .group-row').filter({ hasText: name })
 const managerRow = (page: Page, deviceid: string) => page.locator(`.group-manager .lamp-row[data-deviceid="${deviceid}"]`)
 const back = (page: Page) => page.locator('.page-wrapper:visible .back').first().click()
 
 /** The lamp's linked addresses as the developer panel shows them. */
 async function linkedGroups(page: Page, deviceid: string): Promise<string[]> {
-  await panelButton(page).click()
-  const addresses = await page.locator(`.simulator-panel .card[data-deviceid="${deviceid}"] [data-test="linked-groups"] code`).allTextContents()
+  await openPanel(page)
+  const addresses = await panelCard(page, deviceid).locator('[data-test="linked-groups"] code').allTextContents()
   await closePanel(page)
   return addresses
 }
 
 /** Adds new simulated two-colour lamps from the developer panel; gives their ids. */
 async function addLamps(page: Page, count: number): Promise<string[]> {
-  await panelButton(page).click()
+  await openPanel(page)
   const before = await page.locator('.simulator-panel .card').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-deviceid')))
   await page.locator('[data-test="kind"]').selectOption('bffa')
   for (let n = 0; n < count; n++) await page.locator('form.add button').click()
@@ -57,17 +46,14 @@ async function untilLinked(page: Page, deviceid: string, expected: string[]): Pr
 
 /** Opens the lamp's page, which connects to it, and from there its group settings. */
 async function openGroupSettings(page: Page): Promise<void> {
-  const card = page.locator(`[data-list="account"] [data-deviceid="${LAMP}"]`).filter({ visible: true })
-  await card.locator('[data-indicator="reachable"]').waitFor({ timeout: PAIRING_TIMEOUT_MS })
-  await card.click()
-  await page.locator('.basic-detail .link-banner').waitFor({ state: 'detached', timeout: PAIRING_TIMEOUT_MS })
+  await openDevicePage(page, LAMP)
   await page.locator('[data-row="groupSetting"]').click()
   await settingRow(page, 'Bedroom').waitFor()
 }
 
 describe('lamp groups', () => {
   it('builds a group on a lamp, adds two nearby lamps, drives all three at once, then repairs and deletes it', async () => {
-    const { context, page } = await openPhonePage(browser)
+    const { context, page } = await openPhonePage(browser())
     await openSignedIn(page, 'eu')
     const newLamps = await addLamps(page, 2)
     expect(newLamps).toHaveLength(2)
@@ -134,7 +120,7 @@ describe('lamp groups', () => {
     await page.locator('.light-feature').waitFor()
     await page.getByRole('button', { name: 'Bright' }).click()
     await untilPanel(page, [LAMP, newLamps[0]], (lamps) => lamps.every((lines) => lines.brightness === '100%' && lines['colour temperature'] === '100'))
-    await panelButton(page).click()
+    await openPanel(page)
     expect(await panelLines(page, newLamps[1])).toMatchObject({ brightness: '20%', 'colour temperature': '1' })
     await closePanel(page)
 
@@ -150,7 +136,7 @@ describe('lamp groups', () => {
   }, 180_000)
 
   it('a lamp already in ten groups refuses another', async () => {
-    const { context, page } = await openPhonePage(browser)
+    const { context, page } = await openPhonePage(browser())
     await openSignedIn(page, 'eu')
     // Nine more addresses on the lamp, as groups of other accounts left them.
     const others = Array.from({ length: 9 }, (_, n) => `0a0b0c0${n}`)

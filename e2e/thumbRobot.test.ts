@@ -1,39 +1,27 @@
-import type { Browser, Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { DETAIL_FRAME_COLOURS, expectAccessible } from './axe'
-import { launchChromium, openPhonePage } from './browser'
+import { openPhonePage } from './browser'
 import { openSignedIn } from './demoSession'
+import { chromiumForFile, openDevicePage, PAIRING_TIMEOUT_MS } from './devicePage'
+import { closePanel, openPanel, panelCard } from './simulatorPanel'
 
 /** The eu demo account's thumb robot, and its heater, which the two panels are shown for. */
 const THUMB_ROBOT = 'a1b2c30005'
 const HEATER = 'a1b2c30003'
 const THUMB_ROBOT_PATH = '/deviceDetail/thumbRobot/index'
 const TIMER_PATH = '/deviceDetail/timerPage/index'
-/** Discovery after the first showing, then the connect and the link authentication. */
-const PAIRING_TIMEOUT_MS = 20_000
 const ROW_PX = 34
 /** Texts whose colours the design fixes: the device frame's banner and button, the timer page's mode tabs. */
 const TIMER_COLOURS = ['[data-mode', '.active']
 
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = chromiumForFile()
 
 /** The simulated robot's card in the developer panel, opened. */
 async function robotCard(page: Page): Promise<Locator> {
   const sheet = page.locator('.simulator-panel .sheet')
-  if (!(await sheet.isVisible())) await page.getByRole('button', { name: 'Simulated devices' }).click()
-  return page.locator(`.simulator-panel .card[data-deviceid="${THUMB_ROBOT}"]`)
-}
-
-async function closePanel(page: Page): Promise<void> {
-  await page.locator('.simulator-panel .sheet header button', { hasText: 'close' }).click()
+  if (!(await sheet.isVisible())) await openPanel(page)
+  return panelCard(page, THUMB_ROBOT)
 }
 
 /** The value of one state line of the robot's card, such as "timer on". */
@@ -50,12 +38,8 @@ async function waitForLine(page: Page, label: string, matches: (value: string) =
 
 async function openRobotPage(page: Page): Promise<void> {
   await openSignedIn(page, 'eu')
-  const card = page.locator(`[data-list="account"] [data-deviceid="${THUMB_ROBOT}"]`).filter({ visible: true })
-  await card.locator('[data-indicator="reachable"]').waitFor({ timeout: PAIRING_TIMEOUT_MS })
-  await card.click()
+  await openDevicePage(page, THUMB_ROBOT)
   await page.waitForURL((url) => url.pathname === THUMB_ROBOT_PATH)
-  await page.locator('.basic-detail').waitFor()
-  await page.locator('.basic-detail .link-banner').waitFor({ state: 'detached', timeout: PAIRING_TIMEOUT_MS })
 }
 
 async function openTimerPage(page: Page): Promise<void> {
@@ -70,7 +54,7 @@ const column = (page: Page, which: 'on' | 'off', index: number) =>
 
 describe('thumb robot and timer page', () => {
   it('sends an on and off timer set on the wheels; the simulated robot counts it down, clears it and presses when one runs out', async () => {
-    const { context, page } = await openPhonePage(browser)
+    const { context, page } = await openPhonePage(browser())
     await openRobotPage(page)
     await expectAccessible(page, DETAIL_FRAME_COLOURS)
 
@@ -123,7 +107,7 @@ describe('thumb robot and timer page', () => {
   })
 
   it('refuses the tiles while the robot is held by another phone', async () => {
-    const { context, page } = await openPhonePage(browser)
+    const { context, page } = await openPhonePage(browser())
     await openSignedIn(page, 'eu')
     const card = await robotCard(page)
     await card.locator('[data-fault="heldByOtherPhone"]').check()
@@ -142,7 +126,7 @@ describe('thumb robot and timer page', () => {
 
 describe('smart toilet and bath heater panels', () => {
   it('draw their buttons, dim an icon only when it is tapped, and follow the tabs', async () => {
-    const { context, page } = await openPhonePage(browser)
+    const { context, page } = await openPhonePage(browser())
     await openSignedIn(page, 'eu')
     await page.goto(new URL(`/deviceDetail/closestool/index?deviceid=${HEATER}`, page.url()).href)
     await page.locator('.readouts').waitFor()

@@ -207,7 +207,7 @@ describe('device actions', () => {
 describe('group actions', () => {
   const lamp = (key: string) => devices.deviceMap.get(key)!.fakeDeviceid!
   const groupId = () => [...devices.deviceMap.values()].find((record) => record.isGroup)!.deviceid
-  it('creates a group with its address, renames it, sets its members and deletes it', async () => {
+  it('creates a group with its address, renames it, sets its members and deletes it from its lamps too', async () => {
     await signInDemo('cn')
     await devices.getServerDeviceList()
     const [lamp1, lamp2] = ['a1b2c30007', 'a1b2c30008'].map((key) => devices.deviceMap.get(key)!)
@@ -234,6 +234,10 @@ describe('group actions', () => {
     expect(devices.deviceMap.get('a1b2c30008')!.bluetoothParams.devGroups).toContainEqual({ groupId: id })
     expect(await devices.deleteGroup(id)).toMatchObject({ error: 0 })
     expect(devices.deviceMap.has(id)).toBe(false)
+    // The former members drop the group at once, not at the next refresh.
+    for (const key of ['a1b2c30007', 'a1b2c30008']) {
+      expect(devices.deviceMap.get(key)!.bluetoothParams.devGroups).not.toContainEqual({ groupId: id })
+    }
   })
 
   it.each([

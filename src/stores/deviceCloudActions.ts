@@ -154,9 +154,12 @@ export const deviceCloudActions = {
     return answer
   },
 
+  /** Deletes a group; its former members come back from the cloud without it. */
   async deleteGroup(this: DeviceStoreState, id: string): Promise<ResponseEnvelope> {
     const answer = await cloudCall(V2_API.DEVICE_GROUP, { id }, HTTP_REQUEST_TYPE.DELETE)
-    if (answer.error === 0) this.deviceMap.delete(id)
+    if (answer.error !== 0) return answer
+    this.deviceMap.delete(id)
+    if (isRecord(answer.data)) mergeUpdatedThings(this, answer.data.updatedThingList)
     return answer
   },
 

@@ -1,18 +1,14 @@
-import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { runLaunch } from '@/launch'
 import { useDeviceStore } from '@/stores/device'
 import { V2_API } from '@/utils/apiConfig'
 import { isRecord } from '@/utils/httpUtils'
 import { openAdapter } from '@/utils/bluetooth'
-import { createNodeHttp } from '@/utils/testing/nodeHttp'
-import { signInDemo, startTestCloud, type CloudTestPlatform } from '@/utils/testing/testCloud'
-import type { RunningEmulator } from '../../cloud/server'
-import { DEFAULT_DEVICES } from '../../simulator/defaultWorld'
+import type { CloudTestPlatform } from '@/utils/testing/testCloud'
 import type { DeviceFaults } from '../../simulator/device'
-import { bluetoothEnabled, onBluetoothDeviceFound } from './bluetoothDiscovery'
+import { onBluetoothDeviceFound } from './bluetoothDiscovery'
 import { ConnectError, type ConnectErrorType } from './connectError'
-import { installPlatformWith, settle } from './testLink'
+import { runWithCloud, settle, startCloudLinkTest, stopCloudLinkTest, type CloudLinkTest } from './testLink'
 import { useConnectDevice } from './useConnectDevice'
 
 /** In the demo account of region cn. */
@@ -21,29 +17,17 @@ const FAN = 'a1b2c30001'
 const FOOT_BATH = 'a1b2c30002'
 const FOOT_BATH_ADDR = '1a2b3c02'
 
-/** Fake time per step while a flow runs; the cloud emulator answers in real time between steps. */
-const STEP_MS = 100
-const MAX_STEPS = 400
-
-let cloud: RunningEmulator
+let test: CloudLinkTest
 let platform: CloudTestPlatform
 
-const realTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
-
-/** Runs a flow to its end: advances the fake clock and lets real sockets answer, until it settled. */
-async function finish(call: Promise<void>): Promise<string> {
-  let outcome: string | undefined
-  call.then(
-    () => (outcome = 'connected'),
-    (error: unknown) => (outcome = error instanceof ConnectError ? error.name : String(error)),
+/** Runs a flow to its end; gives "connected" or the name of the connect error it failed with. */
+const finish = (call: Promise<void>): Promise<string> =>
+  runWithCloud(
+    call.then(
+      () => 'connected',
+      (error: unknown) => (error instanceof ConnectError ? error.name : String(error)),
+    ),
   )
-  for (let step = 0; outcome === undefined && step < MAX_STEPS; step++) {
-    await realTurn()
-    await vi.advanceTimersByTimeAsync(STEP_MS)
-  }
-  if (outcome === undefined) throw new Error('the flow did not end')
-  return outcome
-}
 
 /** The app's start-up, the account's devices from the cloud, then a second of discovery. */
 async function startNearby(faults: Record<string, Partial<DeviceFaults>> = {}): Promise<void> {
@@ -62,22 +46,11 @@ const sentPaths = () => platform.http.sent.map(({ url }) => new URL(url).pathnam
 const AUTHENTICATION = ['startAuthDevice', 'secondAuthDevice', 'getAddr']
 
 beforeEach(async () => {
-  cloud = await startTestCloud()
-  // Only the timers are faked: the cloud emulator answers over real sockets.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-  setActivePinia(createPinia())
-  const everyDevice = DEFAULT_DEVICES.map(({ deviceid }) => deviceid)
-  platform = installPlatformWith(everyDevice, { http: createNodeHttp() }) as CloudTestPlatform
-  await signInDemo('cn')
+  test = await startCloudLinkTest()
+  platform = test.platform
 })
 
-afterEach(async () => {
-  platform.ble.dispose()
-  platform.world.dispose()
-  bluetoothEnabled.value = false
-  vi.useRealTimers()
-  await cloud.close()
-})
+afterEach(() => stopCloudLinkTest(test))
 
 describe('connectDevice', () => {
   it('registers a new nearby device, authenticates the link with its fresh cloud key and stores its address', async () => {
@@ -153,7 +126,7 @@ describe('connectDevice', () => {
 
   it('fails with networkError when the cloud does not answer, leaving the device out of the account', async () => {
     await startNearby()
-    await cloud.close()
+    await test.cloud.close()
 
     expect(await finish(useConnectDevice().connectDevice(FOOT_BATH))).toBe('networkError')
 

@@ -1,15 +1,11 @@
-import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runLaunch } from '@/launch'
 import { useDeviceStore, type DeviceRecord } from '@/stores/device'
 import { V2_API } from '@/utils/apiConfig'
-import { createNodeHttp } from '@/utils/testing/nodeHttp'
-import { signInDemo, startTestCloud, type CloudTestPlatform } from '@/utils/testing/testCloud'
-import type { RunningEmulator } from '../../cloud/server'
-import { DEFAULT_DEVICES, DEMO_GROUP_ADDRESSES } from '../../simulator/defaultWorld'
+import type { CloudTestPlatform } from '@/utils/testing/testCloud'
+import { DEMO_GROUP_ADDRESSES } from '../../simulator/defaultWorld'
 import type { DeviceFaults } from '../../simulator/device'
-import { bluetoothEnabled } from './bluetoothDiscovery'
-import { connectSimulatedDevice, installPlatformWith } from './testLink'
+import { connectSimulatedDevice, runWithCloud as run, startCloudLinkTest, stopCloudLinkTest, type CloudLinkTest } from './testLink'
 import {
   addToGroup,
   createGroup,
@@ -29,26 +25,8 @@ const LAMP_2 = 'a1b2c30008'
 const LIVING_ROOM = DEMO_GROUP_ADDRESSES.livingRoom
 const TEN = Array.from({ length: 10 }, (_, i) => `0a0b0c${i.toString(16).padStart(2, '0')}`)
 
-/** Fake time per step while a call runs; the cloud emulator answers in real time between steps. */
-const STEP_MS = 100
-const MAX_STEPS = 400
-
-let cloud: RunningEmulator
+let test: CloudLinkTest
 let platform: CloudTestPlatform
-
-const realTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
-
-/** Runs a call to its end: advances the fake clock and lets real sockets answer. */
-async function run<T>(call: Promise<T>): Promise<T> {
-  let outcome: { value: T } | undefined
-  void call.then((value) => (outcome = { value }))
-  for (let step = 0; outcome === undefined && step < MAX_STEPS; step++) {
-    await realTurn()
-    await vi.advanceTimersByTimeAsync(STEP_MS)
-  }
-  if (outcome === undefined) throw new Error('the call did not end')
-  return outcome.value
-}
 
 const record = (deviceid: string) => useDeviceStore().deviceMap.get(deviceid)!
 const lampList = (deviceid: string) => platform.world.device(deviceid)!.linkedGroups
@@ -65,25 +43,13 @@ async function connectedLamp(deviceid: string, faults: Partial<DeviceFaults> = {
 }
 
 beforeEach(async () => {
-  cloud = await startTestCloud()
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-  setActivePinia(createPinia())
-  platform = installPlatformWith(
-    DEFAULT_DEVICES.map(({ deviceid }) => deviceid),
-    { http: createNodeHttp() },
-  ) as CloudTestPlatform
-  await signInDemo('cn')
+  test = await startCloudLinkTest()
+  platform = test.platform
   runLaunch()
   await useDeviceStore().getServerDeviceList()
 })
 
-afterEach(async () => {
-  platform.ble.dispose()
-  platform.world.dispose()
-  bluetoothEnabled.value = false
-  vi.useRealTimers()
-  await cloud.close()
-})
+afterEach(() => stopCloudLinkTest(test))
 
 describe('linked list over the link', () => {
   it('reads the lamp list and writes a whole new one, an empty list clearing it', async () => {
