@@ -78,6 +78,25 @@ export function ionicVueComponentsApart(): Plugin {
   }
 }
 
+const VUE_I18N = /\/vue-i18n\/dist\/[\w.-]+\.mjs$/
+const DYNAMIC_INSTANCE_LOOKUP = /const key = 'currentInstance';\s*if \(key in Vue\) \{\s*return Vue\[key\];\s*\}\s*else \{\s*return Vue\.getCurrentInstance\(\);\s*\}/
+
+/**
+ * vue-i18n looks up Vue's current instance by a computed name, which keeps every export of Vue in
+ * the bundle. Vue exports no `currentInstance`, so the lookup always ends in `getCurrentInstance()`.
+ */
+export function vueI18nStaticInstanceLookup(): Plugin {
+  return {
+    name: 'vue-i18n-static-instance-lookup',
+    apply: 'build',
+    transform(code, id) {
+      if (!VUE_I18N.test(id) || !code.includes("key = 'currentInstance'")) return null
+      if (!DYNAMIC_INSTANCE_LOOKUP.test(code)) this.error('vue-i18n no longer looks up the instance as this plugin expects')
+      return { code: code.replace(DYNAMIC_INSTANCE_LOOKUP, 'return Vue.getCurrentInstance();'), map: null }
+    },
+  }
+}
+
 /**
  * The catalogues are compiled into functions at build time, so the app ships vue-i18n's runtime
  * without its message compiler. Tests read the catalogues as the texts they are.
@@ -98,7 +117,7 @@ function precompiledCatalogues(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [vue(), ionicComponentsWithoutSideEffects(), ionicVueComponentsApart(), ...precompiledCatalogues()],
+  plugins: [vue(), ionicComponentsWithoutSideEffects(), ionicVueComponentsApart(), vueI18nStaticInstanceLookup(), ...precompiledCatalogues()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
