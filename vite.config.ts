@@ -20,19 +20,24 @@ export function ionicComponentsWithoutSideEffects(): Plugin {
 }
 
 const IONIC_VUE = /\/@ionic\/vue\/dist\/index\.js$/
-const COMPONENT_PREFIX = '\0ionic-vue-component:'
-const CONTAINER_ID = '\0ionic-vue-container'
+const WRAPPER_PREFIX = '\0ionic-vue-wrapper:'
+const HELPERS_ID = '\0ionic-vue-wrapper-helpers'
+/** Ionic Vue wrappers made by `defineContainer`, and the icon, each of which can stand alone. */
+const SPLIT_WRAPPER = /^const (Ion\w+) = \/\*@__PURE__\*\/ (?:defineContainer\(|defineComponent\((?=[^]{0,200}defineCustomElement\$1k\(\)))/gm
 
-/** The end of the call whose opening parenthesis is at `open`, skipping quoted texts. */
-function callEnd(code: string, open: number): number {
+/** Where the statement starting at `start` ends: its first `;` outside brackets, quoted texts and comments. */
+function statementEnd(code: string, start: number): number {
   let depth = 0
-  for (let i = open; i < code.length; i++) {
+  for (let i = start; i < code.length; i++) {
     const c = code[i]
     if (c === "'" || c === '"' || c === '`') i = code.indexOf(c, i + 1)
-    else if (c === '(') depth++
-    else if (c === ')' && --depth === 0) return i + 1
+    else if (code.startsWith('//', i)) i = code.indexOf('\n', i)
+    else if (code.startsWith('/*', i)) i = code.indexOf('*/', i) + 1
+    else if ('([{'.includes(c)) depth++
+    else if (')]}'.includes(c)) depth--
+    else if (c === ';' && depth === 0) return i + 1
   }
-  throw new Error('unbalanced call')
+  throw new Error('statement without end')
 }
 
 /**
@@ -49,31 +54,31 @@ export function ionicVueComponentsApart(): Plugin {
     load: (id) => modules.get(id) ?? null,
     transform(code, id) {
       if (!IONIC_VUE.test(id)) return null
-      const elements = new Map<string, string>()
-      for (const [, alias, source] of code.matchAll(/^import \{ defineCustomElement(?: as (\S+))? \} from '([^']+)';$/gm))
-        elements.set(alias ?? 'defineCustomElement', source)
-      const wrappers = [...code.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('[\w-]+', (defineCustomElement[$\w]*)/gm)]
-      const helpers = code.indexOf('const UPDATE_VALUE_EVENT')
-      if (wrappers.length === 0 || helpers < 0) this.error('@ionic/vue no longer has the layout this plugin splits')
+      const elementImports = new Map<string, string>()
+      for (const [line, alias] of code.matchAll(/^import \{ defineCustomElement(?: as (\S+))? \} from '[^']+';$/gm))
+        elementImports.set(alias ?? 'defineCustomElement', line)
+      const wrappers = [...code.matchAll(SPLIT_WRAPPER)]
+      const helpersStart = code.indexOf('const UPDATE_VALUE_EVENT')
+      const getConfigStart = code.indexOf('const getConfig = ')
+      if (wrappers.length === 0 || helpersStart < 0 || getConfigStart < 0) this.error('@ionic/vue no longer has the layout this plugin splits')
       const vueImport = code.slice(0, code.indexOf('\n'))
-      modules.set(CONTAINER_ID, `${vueImport}\n${code.slice(helpers, wrappers[0].index)}\nexport { defineContainer };\n`)
-      let kept = ''
-      let from = 0
+      const getConfig = code.slice(getConfigStart, statementEnd(code, getConfigStart))
+      modules.set(HELPERS_ID, `${vueImport}\n${code.slice(helpersStart, wrappers[0].index)}\n${getConfig}\nexport { defineContainer, getConfig };\n`)
       const imports: string[] = []
-      for (const match of wrappers) {
-        const [, name, alias] = match
-        const end = code.indexOf(';', callEnd(code, code.indexOf('(', match.index + match[0].indexOf('defineContainer')))) + 1
-        const definition = code.slice(match.index, end).replace(alias, 'defineCustomElement')
-        modules.set(
-          COMPONENT_PREFIX + name,
-          `import { defineContainer } from '${CONTAINER_ID}';\nimport { defineCustomElement } from '${elements.get(alias)}';\nexport ${definition}\n`,
-        )
-        imports.push(`import { ${name} } from '${COMPONENT_PREFIX + name}';`)
-        kept += code.slice(from, match.index)
+      let rest = ''
+      let from = 0
+      for (const { 0: head, 1: name, index } of wrappers) {
+        const end = statementEnd(code, index + head.length - 1)
+        const definition = code.slice(index, end)
+        const elements = [...new Set(definition.match(/defineCustomElement[$\w]*/g))].map((alias) => elementImports.get(alias))
+        const source = [vueImport, `import { defineContainer, getConfig } from '${HELPERS_ID}';`, ...elements, `export ${definition}`]
+        modules.set(WRAPPER_PREFIX + name, `${source.join('\n')}\n`)
+        imports.push(`import { ${name} } from '${WRAPPER_PREFIX + name}';`)
+        rest += code.slice(from, index)
         from = end
       }
-      kept = code.slice(0, helpers) + kept.slice(helpers) + code.slice(from)
-      return { code: `${imports.join('\n')}\n${kept}`, map: null }
+      rest = code.slice(0, helpersStart) + rest.slice(wrappers[0].index) + code.slice(from)
+      return { code: `${imports.join('\n')}\n${rest}`, map: null }
     },
   }
 }
