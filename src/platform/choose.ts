@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core'
 import { markRaw, type Component } from 'vue'
 import type { SimulatedWorld } from '../../simulator/world'
 import { PHONE_BUILD } from './buildTarget'
@@ -34,7 +33,13 @@ export async function loadBrowserPlatform(): Promise<ChosenPlatform> {
   return { platform, devPanel: world && { component: markRaw(SimulatorPanel), world } }
 }
 
+/** Whether the app runs inside the phone app, asked of Capacitor, which a browser then need not load up front. */
+async function isNativeApp(): Promise<boolean> {
+  const { Capacitor } = await import('@capacitor/core')
+  return Capacitor.isNativePlatform()
+}
+
 /** Chooses the adapter set for where the app runs: the phone's adapters natively, else the simulated ones. */
-export function loadPlatform(isNative: () => boolean = () => Capacitor.isNativePlatform()): Promise<ChosenPlatform> {
-  return PHONE_BUILD || isNative() ? loadPhonePlatform() : loadBrowserPlatform()
+export async function loadPlatform(isNative: () => boolean | Promise<boolean> = isNativeApp): Promise<ChosenPlatform> {
+  return PHONE_BUILD || (await isNative()) ? loadPhonePlatform() : loadBrowserPlatform()
 }
