@@ -33,13 +33,13 @@ export async function loadBrowserPlatform(): Promise<ChosenPlatform> {
   return { platform, devPanel: world && { component: markRaw(SimulatorPanel), world } }
 }
 
-/** Whether the app runs inside the phone app, asked of Capacitor, which a browser then need not load up front. */
-async function isNativeApp(): Promise<boolean> {
-  const { Capacitor } = await import('@capacitor/core')
-  return Capacitor.isNativePlatform()
+/** Whether the app runs inside the phone app, whose native bridge puts Capacitor on the window before any script. */
+function isNativeApp(): boolean {
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return bridge?.isNativePlatform?.() === true
 }
 
 /** Chooses the adapter set for where the app runs: the phone's adapters natively, else the simulated ones. */
-export async function loadPlatform(isNative: () => boolean | Promise<boolean> = isNativeApp): Promise<ChosenPlatform> {
-  return PHONE_BUILD || (await isNative()) ? loadPhonePlatform() : loadBrowserPlatform()
+export function loadPlatform(isNative: () => boolean = isNativeApp): Promise<ChosenPlatform> {
+  return PHONE_BUILD || isNative() ? loadPhonePlatform() : loadBrowserPlatform()
 }
