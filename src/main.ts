@@ -20,15 +20,16 @@ import './theme.css'
 const CATALOGUE_PRELOAD_DELAY_MS = 2000
 
 async function start(): Promise<void> {
-  // The first page's code loads while the platform does, not after it.
-  const [{ platform, devPanel }] = await Promise.all([loadPlatform(), loadTabsLayout(), loadHomePage()])
+  // The first page's code loads while the platform does, not after it, and the router is made meanwhile.
+  const loading = Promise.all([loadPlatform(), loadTabsLayout(), loadHomePage()])
+  const router = createAppRouter()
+  const [{ platform, devPanel }] = await loading
   installPlatform(platform)
   const locale = getAppLocale()
   // A language besides "en" has its texts loaded before the first page draws in it.
   await loadCatalogue(locale).catch(() => {})
   setLookupLocale(locale)
 
-  const router = createAppRouter()
   const app = createApp(App, { devPanel })
     .use(IonicVue, { swipeBackEnabled: true })
     .use(createPinia())
