@@ -23,7 +23,7 @@ const IONIC_VUE = /\/@ionic\/vue\/dist\/index\.js$/
 const WRAPPER_PREFIX = '\0ionic-vue-wrapper:'
 const HELPERS_ID = '\0ionic-vue-wrapper-helpers'
 /** Ionic Vue wrappers made by `defineContainer`, and the icon, each of which can stand alone. */
-const SPLIT_WRAPPER = /^const (Ion\w+) = \/\*@__PURE__\*\/ (?:defineContainer\(|defineComponent\((?=[^]{0,200}defineCustomElement\$1k\(\)))/gm
+const SPLIT_WRAPPER = /^const (Ion\w+) = \/\*@__PURE__\*\/ (?:defineContainer|(?<=IonIcon = \/\*@__PURE__\*\/ )defineComponent)\(/gm
 
 /** Where the statement starting at `start` ends: its first `;` outside brackets, quoted texts and comments. */
 function statementEnd(code: string, start: number): number {
