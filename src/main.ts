@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
 import PageWrapper from './components/PageWrapper.vue'
-import { i18n, setLookupLocale } from './locale'
+import { i18n, loadAllCatalogues, loadCatalogue, setLookupLocale } from './locale'
 import { installPlatform } from './platform'
 import { loadPlatform } from './platform/choose'
 import { createAppRouter } from './router'
@@ -16,13 +16,20 @@ import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
 import './theme.css'
 
-async function start(): Promise<void> {
-  // The first page's code loads while the platform does, not after it.
-  const [{ platform, devPanel }] = await Promise.all([loadPlatform(), loadTabsLayout(), loadHomePage()])
-  installPlatform(platform)
-  setLookupLocale(getAppLocale())
+/** The other catalogues load this long after the app mounted, out of the first page's way. */
+const CATALOGUE_PRELOAD_DELAY_MS = 2000
 
+async function start(): Promise<void> {
+  // The first page's code loads while the platform does, not after it, and the router is made meanwhile.
+  const loading = Promise.all([loadPlatform(), loadTabsLayout(), loadHomePage()])
   const router = createAppRouter()
+  const [{ platform, devPanel }] = await loading
+  installPlatform(platform)
+  const locale = getAppLocale()
+  // A language besides "en" has its texts loaded before the first page draws in it.
+  await loadCatalogue(locale).catch(() => {})
+  setLookupLocale(locale)
+
   const app = createApp(App, { devPanel })
     .use(IonicVue, { swipeBackEnabled: true })
     .use(createPinia())
@@ -34,6 +41,8 @@ async function start(): Promise<void> {
 
   await router.isReady()
   app.mount('#app')
+  // The other languages' texts load once the first page has had its time.
+  setTimeout(() => void loadAllCatalogues().catch(() => {}), CATALOGUE_PRELOAD_DELAY_MS)
 }
 
 void start()

@@ -1,5 +1,6 @@
 // Ionic's components need their mode chosen before they render; the app does it through IonicVue.
 import { initialize } from '@ionic/core/components'
+import { loadAllCatalogues } from './locale'
 
 initialize({ mode: 'md', animated: false })
 
@@ -8,3 +9,6 @@ initialize({ mode: 'md', animated: false })
 // The window's own timers are dropped with it.
 window.requestIdleCallback ??= (callback) =>
   window.setTimeout(() => callback({ didTimeout: false, timeRemaining: () => 0 }), 1) as unknown as number
+
+// The app loads its second catalogue soon after start-up; tests switch language at once.
+await loadAllCatalogues()

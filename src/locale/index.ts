@@ -1,6 +1,5 @@
 import { createI18n } from 'vue-i18n'
 import en from './en.json'
-import zhHans from './zh-Hans.json'
 
 /** The locales that have a catalogue; any other locale reads the "en" texts. */
 export const CATALOGUE_LOCALES = ['zh-Hans', 'en'] as const
@@ -8,7 +7,13 @@ export const FALLBACK_LOCALE = 'en'
 
 type Catalogue = Record<string, string>
 
-const messages: Record<string, Catalogue> = { en, 'zh-Hans': zhHans }
+const messages: Record<string, Catalogue> = { en }
+
+/** The catalogues besides "en", each loaded when first needed. */
+const LATER_CATALOGUES: Record<string, () => Promise<{ default: Catalogue }>> = {
+  'zh-Hans': () => import('./zh-Hans.json'),
+}
+const catalogueLoads = new Map<string, Promise<void>>()
 
 /**
  * The app's message lookup. Keys are flat texts whose dots imply no nesting ("USER.HELPER" and
@@ -39,9 +44,31 @@ export function currentLocale(): string {
   return i18n.global.locale.value
 }
 
-/** Switches the message lookup to `locale`; texts looked up at render change at once. */
+/** Puts the catalogue of `locale` into the message lookup, once; "en" is always there. */
+export function loadCatalogue(locale: string): Promise<void> {
+  const load = LATER_CATALOGUES[locale]
+  if (!load) return Promise.resolve()
+  let loading = catalogueLoads.get(locale)
+  if (!loading) {
+    loading = load().then(({ default: catalogue }) => i18n.global.setLocaleMessage(locale, catalogue))
+    loading.catch(() => catalogueLoads.delete(locale))
+    catalogueLoads.set(locale, loading)
+  }
+  return loading
+}
+
+/** Loads every catalogue, so a later language switch needs no wait. */
+export async function loadAllCatalogues(): Promise<void> {
+  await Promise.all(CATALOGUE_LOCALES.map(loadCatalogue))
+}
+
+/**
+ * Switches the message lookup to `locale`; texts looked up at render change at once, or, should
+ * its catalogue not be loaded yet, read "en" until it is.
+ */
 export function setLookupLocale(locale: string): void {
   i18n.global.locale.value = locale
+  loadCatalogue(locale).catch((error: unknown) => console.warn(`locale: the ${locale} texts did not load`, error))
 }
 
 /** Texts joined into one phrase list: by "，" in Chinese, by ", " otherwise. */

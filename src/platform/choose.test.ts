@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { loadPlatform } from './choose'
 
-afterEach(() => vi.restoreAllMocks())
+afterEach(() => {
+  vi.restoreAllMocks()
+  delete (window as { Capacitor?: unknown }).Capacitor
+})
 
 describe('the platform chosen at start-up', () => {
   it('on a phone is the adapter set over the Capacitor plug-ins, with no simulated devices', async () => {
@@ -20,5 +23,16 @@ describe('the platform chosen at start-up', () => {
     expect(platform.ble).not.toHaveProperty('scan')
     await platform.ble.openAdapter({ mode: 'central' })
     expect(await platform.ble.getAdapterState()).toMatchObject({ available: true })
+  })
+
+  it.each([
+    ['the native bridge says it is native', { isNativePlatform: () => true }, false],
+    ['Capacitor runs on the web', { isNativePlatform: () => false }, true],
+    ['there is no Capacitor at all', undefined, true],
+  ])('by default asks the window whether the app runs natively: %s', async (_case, bridge, simulated) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    ;(window as { Capacitor?: unknown }).Capacitor = bridge
+    const { devPanel } = await loadPlatform()
+    expect(devPanel !== undefined).toBe(simulated)
   })
 })

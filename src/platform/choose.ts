@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core'
 import { markRaw, type Component } from 'vue'
 import type { SimulatedWorld } from '../../simulator/world'
 import { PHONE_BUILD } from './buildTarget'
@@ -34,7 +33,13 @@ export async function loadBrowserPlatform(): Promise<ChosenPlatform> {
   return { platform, devPanel: world && { component: markRaw(SimulatorPanel), world } }
 }
 
+/** Whether the app runs inside the phone app, whose native bridge puts Capacitor on the window before any script. */
+function isNativeApp(): boolean {
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return bridge?.isNativePlatform?.() === true
+}
+
 /** Chooses the adapter set for where the app runs: the phone's adapters natively, else the simulated ones. */
-export function loadPlatform(isNative: () => boolean = () => Capacitor.isNativePlatform()): Promise<ChosenPlatform> {
+export function loadPlatform(isNative: () => boolean = isNativeApp): Promise<ChosenPlatform> {
   return PHONE_BUILD || isNative() ? loadPhonePlatform() : loadBrowserPlatform()
 }
