@@ -27,7 +27,8 @@ export function handleDeviceFound(devices: readonly FoundDevice[]): void {
     if (!isProductAdvertisement(hex)) continue
     const parsed = parseAdvertisData(hex)
     if (!parsed.fromDevice || !SUPPORTED_DEVICE_TYPES.includes(parsed.deviceType)) continue
-    entries.push({ ...device, ...parsed, localName: defaultNameOf(parsed.deviceType), lastReceiveTime: Date.now() })
+    // Object.assign, as a spread of two objects into one is many times slower here.
+    entries.push(Object.assign({}, device, parsed, { localName: defaultNameOf(parsed.deviceType), lastReceiveTime: Date.now() }))
   }
   if (entries.length > 0) useDeviceStore().setDevicesInfo(entries)
 }
