@@ -29,6 +29,12 @@ export interface HeardAdvertisement {
   manufacturerData: number[]
 }
 
+/** A device on the air and the handle a phone knows it by. */
+interface OnAir {
+  device: SimulatedDevice
+  handle: string
+}
+
 /** What changed in the world. */
 export type WorldEvent =
   | { type: 'devices' }
@@ -64,8 +70,8 @@ export class SimulatedWorld {
   private readonly scanners = new Set<(advert: HeardAdvertisement) => void>()
   private advertisingTimer: ReturnType<typeof setInterval> | undefined
   private phase = 0
-  /** What never changes of a device on the air: its phase and the handle a phone knows it by. */
-  private readonly onAir = new WeakMap<SimulatedDevice, { phase: number; handle: string }>()
+  /** The devices of each advertising phase with the handle a phone knows them by; made again when devices come or go. */
+  private phases: OnAir[][] | undefined
   private bluetooth = true
 
   constructor(options: WorldOptions) {
@@ -164,6 +170,7 @@ export class SimulatedWorld {
       }),
     )
     this.deviceList.push(device)
+    this.phases = undefined
     this.emit({ type: 'devices' })
     return device
   }
@@ -172,6 +179,7 @@ export class SimulatedWorld {
     const index = this.deviceList.findIndex((device) => device.deviceid === deviceid)
     if (index < 0) return
     const [device] = this.deviceList.splice(index, 1)
+    this.phases = undefined
     if (device.linked) this.dropLink(device)
     this.emit({ type: 'devices' })
   }
@@ -198,13 +206,13 @@ export class SimulatedWorld {
     return new SimulatedDevice(record, this.env, () => this.emit({ type: 'device', deviceid: record.deviceid }))
   }
 
-  private onAirOf(device: SimulatedDevice): { phase: number; handle: string } {
-    let known = this.onAir.get(device)
-    if (!known) {
-      known = { phase: advertisingPhase(device.deviceid), handle: handleOf(device.deviceid) }
-      this.onAir.set(device, known)
+  private devicesInPhase(phase: number): readonly OnAir[] {
+    if (!this.phases) {
+      const phases: OnAir[][] = Array.from({ length: PHASES }, () => [])
+      for (const device of this.deviceList) phases[advertisingPhase(device.deviceid)].push({ device, handle: handleOf(device.deviceid) })
+      this.phases = phases
     }
-    return known
+    return this.phases[phase]
   }
 
   private dropLink(device: SimulatedDevice): void {
@@ -217,13 +225,13 @@ export class SimulatedWorld {
     const now = Date.now()
     const phase = this.phase
     this.phase = (phase + 1) % PHASES
-    const devices = this.deviceList.filter((device) => this.onAirOf(device).phase === phase)
-    for (const device of devices) device.settle(now)
+    const onAir = this.devicesInPhase(phase)
+    for (const { device } of onAir) device.settle(now)
     if (!this.bluetooth) return
-    for (const device of devices) {
+    for (const { device, handle } of onAir) {
       const manufacturerData = device.advertisement()
       if (!manufacturerData) continue
-      const advert = { handle: this.onAirOf(device).handle, deviceid: device.deviceid, rssi: device.rssi, manufacturerData }
+      const advert = { handle, deviceid: device.deviceid, rssi: device.rssi, manufacturerData }
       for (const scanner of this.scanners) scanner(advert)
     }
   }

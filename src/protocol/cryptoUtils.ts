@@ -44,11 +44,13 @@ export function hexToBytes(hex: string): number[] {
   return bytes
 }
 
+const HEX_OF_BYTE = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'))
+
 /** Lower-case hex of every byte, two digits each. */
 export function ab2hex(buffer: ArrayBuffer | ArrayLike<number>): string {
   const bytes = buffer instanceof ArrayBuffer ? new Uint8Array(buffer) : Array.from(buffer)
   let hex = ''
-  for (const byte of bytes) hex += (byte & 0xff).toString(16).padStart(2, '0')
+  for (const byte of bytes) hex += HEX_OF_BYTE[byte & 0xff]
   return hex
 }
 

@@ -84,17 +84,27 @@ describe('discovery merge', () => {
 
   it('writes nothing for an advertisement that changes nothing, and only what changed otherwise', () => {
     const advertisData = () => new Uint8Array([0x0a, 0xca, 0x10, 0xa1]).buffer
-    store.setDeviceInfo(nearby('a1b2c30001', { advertisData: advertisData() }))
+    const deviceid = 'a1b2c30001'
+    store.setDeviceInfo(nearby(deviceid, { advertisData: advertisData() }))
     const writes: string[] = []
-    const params = store.deviceMap.get('a1b2c30001')!.bluetoothParams
-    watch(() => ({ ...params }), (now, before) => {
-      for (const name of Object.keys(now)) if (now[name as keyof typeof now] !== before[name as keyof typeof before]) writes.push(name)
-    }, { flush: 'sync' })
+    const params = store.deviceMap.get(deviceid)!.bluetoothParams
+    for (const name of Object.keys(params)) watch(() => params[name], () => writes.push(name), { flush: 'sync' })
 
-    store.setDeviceInfo(nearby('a1b2c30001', { advertisData: advertisData() }))
+    store.setDeviceInfo(nearby(deviceid, { advertisData: advertisData() }))
     expect(writes).toEqual([])
-    store.setDeviceInfo(nearby('a1b2c30001', { advertisData: advertisData(), RSSI: -70, lastReceiveTime: 1500 }))
-    expect(writes.sort()).toEqual(['RSSI', 'lastReceiveTime'])
+    store.setDeviceInfo(nearby(deviceid, { advertisData: advertisData(), RSSI: -70, lastReceiveTime: 1500 }))
+    expect(writes).toEqual(['RSSI'])
+    expect(params.lastReceiveTime).toBe(1500)
+    // Going silent and being heard again are written.
+    store.setDeviceInfo({ deviceid, lastReceiveTime: 0 })
+    store.setDeviceInfo(nearby(deviceid, { advertisData: advertisData(), RSSI: -70, lastReceiveTime: 2000 }))
+    expect(writes).toEqual(['RSSI', 'lastReceiveTime', 'lastReceiveTime'])
+  })
+
+  it('merges a report entry by entry, later entries over earlier ones', () => {
+    store.setDevicesInfo([nearby('a'), nearby('b', { RSSI: -60 }), { deviceid: 'a', RSSI: -70 }, { RSSI: -1 }])
+    expect(keys()).toEqual(['a', 'b'])
+    expect([store.deviceMap.get('a')!.bluetoothParams.RSSI, store.deviceMap.get('b')!.bluetoothParams.RSSI]).toEqual([-70, -60])
   })
 })
 

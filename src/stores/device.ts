@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { toRaw } from 'vue'
+import { reactive, toRaw } from 'vue'
 import { currentLocale, translate } from '@/locale'
 import { getDeviceConfig } from '@/protocol'
 import { STORAGE_NAME, storageUtils } from '@/utils/storageUtils'
@@ -56,12 +56,29 @@ function sameBytes(a: ArrayBuffer, b: ArrayBuffer): boolean {
 const sameValue = (a: unknown, b: unknown): boolean =>
   Object.is(a, b) || (a instanceof ArrayBuffer && b instanceof ArrayBuffer && sameBytes(a, b))
 
-/** Writes only the fields whose value changed, so an unchanged advertisement wakes no observer. */
+/**
+ * Writes only the fields whose value changed, so an unchanged advertisement wakes no observer. A
+ * heard device's `lastReceiveTime` is refreshed without waking observers: they see it go from 0
+ * to heard and back, not every advertisement in between.
+ */
 function assignChanged(target: BluetoothParams, fields: DeviceInfoEntry): void {
   const current = toRaw(target) as Record<string, unknown>
-  const writable = target as Record<string, unknown>
   const changes = fields as Record<string, unknown>
-  for (const name in changes) if (!sameValue(current[name], changes[name])) writable[name] = changes[name]
+  for (const name in changes) {
+    const value = changes[name]
+    if (sameValue(current[name], value)) continue
+    if (name === 'lastReceiveTime' && current[name] && value) current[name] = value
+    else (reactive(current) as Record<string, unknown>)[name] = value
+  }
+}
+
+/** Merges a discovery entry into the raw map's record, or stores a new record through `map`. */
+function mergeDiscovery(map: Map<string, DeviceRecord>, entry: DeviceInfoEntry): void {
+  const key = entry?.deviceid
+  if (!key) return
+  const record = toRaw(map).get(key)
+  if (record) assignChanged(record.bluetoothParams, entry)
+  else map.set(key, { name: '', deviceid: key, fromServer: false, isGroup: false, bluetoothParams: { ...entry } })
 }
 
 /**
@@ -123,14 +140,12 @@ export const useDeviceStore = defineStore('DeviceStore', {
 
     /** Merges a discovery entry (or any partial Bluetooth update carrying `deviceid`). */
     setDeviceInfo(entry: DeviceInfoEntry): void {
-      const key = entry?.deviceid
-      if (!key) return
-      const record = this.deviceMap.get(key)
-      if (record) {
-        assignChanged(record.bluetoothParams, entry)
-        return
-      }
-      this.deviceMap.set(key, { name: '', deviceid: key, fromServer: false, isGroup: false, bluetoothParams: { ...entry } })
+      mergeDiscovery(this.deviceMap, entry)
+    },
+
+    /** Merges the entries of one discovery report, in order. */
+    setDevicesInfo(entries: readonly DeviceInfoEntry[]): void {
+      for (const entry of entries) mergeDiscovery(this.deviceMap, entry)
     },
 
     /** Stores a record under its `deviceid`; a record without one is ignored. */

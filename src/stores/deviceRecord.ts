@@ -15,7 +15,10 @@ export interface BluetoothParams {
   deviceType?: string
   /** The type's default name in the locale current when the advertisement arrived. */
   localName?: string
-  /** Time of the last advertisement in ms since the epoch; 0 once the device went silent. */
+  /**
+   * Time of the last advertisement in ms since the epoch; 0 once the device went silent. Observers
+   * are woken when it becomes or stops being 0, not at each refresh.
+   */
   lastReceiveTime?: number
   serviceId?: string
   notifyUUID?: string

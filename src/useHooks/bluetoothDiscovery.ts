@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import type { FoundDevice } from '@/platform'
 import { SUPPORTED_DEVICE_TYPES, ab2hex, isProductAdvertisement, parseAdvertisData } from '@/protocol'
-import { defaultNameOf, useDeviceStore } from '@/stores/device'
+import { defaultNameOf, useDeviceStore, type DeviceInfoEntry } from '@/stores/device'
 import { listenAdapterState, listenDeviceFound, startDiscovery, stopDiscovery } from '@/utils/bluetooth'
 
 /** True while the platform reports the Bluetooth adapter as available. */
@@ -19,15 +19,18 @@ export function onBleAdapterStateChange(): void {
  * another company, Bluetooth off, sent by a phone, a type the app does not support) is dropped.
  */
 export function handleDeviceFound(devices: readonly FoundDevice[]): void {
-  const store = useDeviceStore()
+  if (!bluetoothEnabled.value) return
+  const entries: DeviceInfoEntry[] = []
   for (const device of devices) {
     if (!device?.advertisData) continue
     const hex = ab2hex(device.advertisData)
-    if (!isProductAdvertisement(hex) || !bluetoothEnabled.value) continue
+    if (!isProductAdvertisement(hex)) continue
     const parsed = parseAdvertisData(hex)
     if (!parsed.fromDevice || !SUPPORTED_DEVICE_TYPES.includes(parsed.deviceType)) continue
-    store.setDeviceInfo({ ...device, ...parsed, localName: defaultNameOf(parsed.deviceType), lastReceiveTime: Date.now() })
+    // Object.assign, as a spread of two objects into one is many times slower here.
+    entries.push(Object.assign({}, device, parsed, { localName: defaultNameOf(parsed.deviceType), lastReceiveTime: Date.now() }))
   }
+  if (entries.length > 0) useDeviceStore().setDevicesInfo(entries)
 }
 
 /** Starts scanning and merges what it finds. */

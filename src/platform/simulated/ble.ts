@@ -60,6 +60,18 @@ const fail = (errCode: number, errMsg: string): PlatformError => ({ errCode, err
 
 const toBuffer = (bytes: readonly number[]): ArrayBuffer => new Uint8Array(bytes).buffer
 
+// A device's advertisement bytes are made once per form, so their buffer is too.
+const advertisementBuffers = new WeakMap<readonly number[], ArrayBuffer>()
+
+function advertisementBuffer(bytes: readonly number[]): ArrayBuffer {
+  let buffer = advertisementBuffers.get(bytes)
+  if (!buffer) {
+    buffer = toBuffer(bytes)
+    advertisementBuffers.set(bytes, buffer)
+  }
+  return buffer
+}
+
 const properties = (granted: Partial<GattCharacteristic['properties']>): GattCharacteristic['properties'] => ({
   read: false,
   write: false,
@@ -147,12 +159,14 @@ export function createSimulatedBle(world: SimulatedWorld): SimulatedBle {
       cancelWindow = timers.after(interval, closeWindow)
     }
     const heard = (advert: HeardAdvertisement) => {
-      if (!allowDuplicates && reported.has(advert.handle)) return
-      reported.add(advert.handle)
+      if (!allowDuplicates) {
+        if (reported.has(advert.handle)) return
+        reported.add(advert.handle)
+      }
       batch.set(advert.handle, {
         deviceId: advert.handle,
         RSSI: advert.rssi,
-        advertisData: toBuffer(advert.manufacturerData),
+        advertisData: advertisementBuffer(advert.manufacturerData),
       })
       if (interval <= 0) flush()
       else if (!cancelWindow) closeWindow()
