@@ -32,6 +32,10 @@ async function isFixedColour(page: Page, target: string[], fixedColours: string[
  * fixes; only their contrast is let pass.
  */
 export async function expectAccessible(page: Page, fixedColours: string[] = []): Promise<void> {
+  // A page still sliding or fading in shows its texts at part of their contrast.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+  )
   const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze()
   const failures: string[] = []
   for (const violation of violations) {
