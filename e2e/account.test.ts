@@ -34,17 +34,23 @@ async function lastCode(account: string): Promise<string> {
   return ((await answer.json()) as { data: { code: string } }).data.code
 }
 
+/** Taps `control` and waits for `path`, and for the page that held the control to be put away. */
+async function leaveBy(page: Page, control: Locator, path: string): Promise<void> {
+  const tapped = await control.elementHandle()
+  await control.click()
+  await waitForPath(page, path)
+  await tapped?.waitForElementState('hidden')
+}
+
 /** Once the page change before has settled, taps the back arrow and waits for `path`. */
 async function goBack(page: Page, path: string): Promise<void> {
   await expect.poll(() => shown(page, '.back').count()).toBe(1)
-  await shown(page, '.back').click()
-  await waitForPath(page, path)
+  await leaveBy(page, shown(page, '.back'), path)
 }
 
 /** Taps the menu row that opens `path` and waits for it. */
 async function openRow(page: Page, path: string): Promise<void> {
-  await shown(page, `.menu-row[data-page="${path}"]`).click()
-  await waitForPath(page, path)
+  await leaveBy(page, shown(page, `.menu-row[data-page="${path}"]`), path)
 }
 
 async function openUserCentre(page: Page): Promise<void> {

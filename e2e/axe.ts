@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
+import { pageChangesEnded } from './browser'
 
 /** The tab bar's texts: grey #999999 and accent #65A3F0 on white, colours the app's design fixes. */
 export const TAB_BAR_COLOURS = ['ion-tab-bar']
@@ -32,10 +33,8 @@ async function isFixedColour(page: Page, target: string[], fixedColours: string[
  * fixes; only their contrast is let pass.
  */
 export async function expectAccessible(page: Page, fixedColours: string[] = []): Promise<void> {
-  // A page still sliding or fading in shows its texts at part of their contrast.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
-  )
+  // Pages still sliding or lying over each other show their texts at part of their contrast.
+  await pageChangesEnded(page)
   const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze()
   const failures: string[] = []
   for (const violation of violations) {

@@ -27,3 +27,19 @@ export async function openPhonePage(
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`))
   return { context, page }
 }
+
+/**
+ * Waits until every page change has ended: each outlet shows one page, and nothing slides or
+ * fades any more (endless animations such as spinners do not count).
+ */
+export async function pageChangesEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const outletsSettled = [...document.querySelectorAll('ion-router-outlet')].every(
+      (outlet) => outlet.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length <= 1,
+    )
+    const stillMoving = document
+      .getAnimations()
+      .some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity)
+    return outletsSettled && !stillMoving
+  })
+}
