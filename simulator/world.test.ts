@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ab2hex } from '../src/protocol/cryptoUtils'
-import type { HeardAdvertisement, WorldEvent } from './world'
+import { ADVERTISING_INTERVAL_MS, advertisingPhase, type HeardAdvertisement, type WorldEvent } from './world'
 import { readDeviceRecords } from './worldRecords'
 import { testWorld } from './testWorld'
 
@@ -22,6 +22,26 @@ describe('simulated world', () => {
     expect(fan).toMatchObject({ handle: 'F0:A1:B2:C3:00:01', rssi: -52 })
     stop()
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('has a scan hear each device first at its own phase after the start, also when the scan starts again', () => {
+    // The default devices take phases 1 to 9; the added one (id a1b2c30000) takes phase 0.
+    const world = testWorld({ random: () => 0 })
+    world.addDevice('002b')
+    const firstHeard = () => {
+      const start = Date.now()
+      const heard = new Map<string, number>()
+      const stop = world.listen((advert) => {
+        if (!heard.has(advert.deviceid)) heard.set(advert.deviceid, Date.now() - start)
+      })
+      vi.advanceTimersByTime(ADVERTISING_INTERVAL_MS - 1)
+      stop()
+      return heard
+    }
+    const expected = new Map(world.devices.map((device) => [device.deviceid, advertisingPhase(device.deviceid) * (ADVERTISING_INTERVAL_MS / 10)]))
+    expect(firstHeard()).toEqual(expected)
+    vi.advanceTimersByTime(30)
+    expect(firstHeard()).toEqual(expected)
   })
 
   it('sets the connect flag while a phone holds the link and goes quiet out of range', () => {
