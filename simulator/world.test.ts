@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ab2hex } from '../src/protocol/cryptoUtils'
-import type { HeardAdvertisement, WorldEvent } from './world'
+import { ADVERTISING_INTERVAL_MS, advertisingPhase, type HeardAdvertisement, type WorldEvent } from './world'
 import { readDeviceRecords } from './worldRecords'
 import { testWorld } from './testWorld'
 
@@ -22,6 +22,34 @@ describe('simulated world', () => {
     expect(fan).toMatchObject({ handle: 'F0:A1:B2:C3:00:01', rssi: -52 })
     stop()
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('has a scan hear each device first at its own phase after the start, and a later scan within one interval in the same rhythm', () => {
+    // The default devices take phases 1 to 9; the added one (id a1b2c30000) takes phase 0.
+    const world = testWorld({ random: () => 0 })
+    world.addDevice('002b')
+    const rhythmStart = Date.now()
+    const phaseOffset = (deviceid: string) => advertisingPhase(deviceid) * (ADVERTISING_INTERVAL_MS / 10)
+    /** When a scan lasting one interval first heard each device, from the start of the rhythm. */
+    const firstHeard = () => {
+      const heard = new Map<string, number>()
+      const stop = world.listen((advert) => {
+        if (!heard.has(advert.deviceid)) heard.set(advert.deviceid, Date.now() - rhythmStart)
+      })
+      vi.advanceTimersByTime(ADVERTISING_INTERVAL_MS - 1)
+      stop()
+      return heard
+    }
+    expect(firstHeard()).toEqual(new Map(world.devices.map(({ deviceid }) => [deviceid, phaseOffset(deviceid)])))
+
+    vi.advanceTimersByTime(130)
+    const scanStart = Date.now() - rhythmStart
+    const again = firstHeard()
+    expect([...again.keys()].sort()).toEqual(world.devices.map(({ deviceid }) => deviceid).sort())
+    for (const [deviceid, at] of again) {
+      expect(at - scanStart).toBeLessThan(ADVERTISING_INTERVAL_MS)
+      expect(at % ADVERTISING_INTERVAL_MS).toBe(phaseOffset(deviceid))
+    }
   })
 
   it('sets the connect flag while a phone holds the link and goes quiet out of range', () => {

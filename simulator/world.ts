@@ -60,7 +60,7 @@ export function recordFromBlueprint(blueprint: DeviceBlueprint): DeviceRecord {
 /**
  * The simulated surroundings of the phone: the devices, the air between them and the phone, and
  * the phone's Bluetooth switch. Devices advertise every 500 ms while anyone listens, each in its
- * own phase of the interval counted from the first listener, so a new listener hears every
+ * own phase of the interval, counted from the moment the first listener came, so a scan hears every
  * device within one interval; the timer runs only then and stops with the last listener or `dispose`.
  */
 export class SimulatedWorld {
@@ -68,8 +68,10 @@ export class SimulatedWorld {
   private readonly deviceList: SimulatedDevice[] = []
   private readonly listeners = new Set<(event: WorldEvent) => void>()
   private readonly scanners = new Set<(advert: HeardAdvertisement) => void>()
-  private advertisingTimer: ReturnType<typeof setInterval> | undefined
+  private advertisingTimer: ReturnType<typeof setTimeout> | undefined
   private phase = 0
+  /** When the devices began to advertise: the first listener's arrival. Their phases count from it. */
+  private rhythmStart: number | undefined
   /** The devices of each advertising phase with the handle a phone knows them by; made again when devices come or go. */
   private phases: OnAir[][] | undefined
   private bluetooth = true
@@ -110,10 +112,7 @@ export class SimulatedWorld {
   /** Hears the devices' advertisements, every 500 ms each; gives the function that stops listening. */
   listen(scanner: (advert: HeardAdvertisement) => void): () => void {
     this.scanners.add(scanner)
-    if (this.advertisingTimer === undefined) {
-      this.phase = 0
-      this.advertisingTimer = setInterval(() => this.advertise(), PHASE_MS)
-    }
+    if (this.advertisingTimer === undefined) this.startAdvertising()
     return () => {
       this.scanners.delete(scanner)
       if (this.scanners.size === 0) this.stopAdvertising()
@@ -236,7 +235,25 @@ export class SimulatedWorld {
     }
   }
 
+  /**
+   * The devices keep the rhythm they began with the first listener: then phase 0 goes out as soon
+   * as the code that started listening has run, and each device is first heard its own phase
+   * later. A listener that comes after a pause joins the rhythm at its next phase.
+   */
+  private startAdvertising(): void {
+    const now = Date.now()
+    // A clock set back starts the rhythm again.
+    if (this.rhythmStart === undefined || now < this.rhythmStart) this.rhythmStart = now
+    const nextSlot = Math.ceil((now - this.rhythmStart) / PHASE_MS)
+    this.phase = nextSlot % PHASES
+    this.advertisingTimer = setTimeout(() => {
+      this.advertisingTimer = setInterval(() => this.advertise(), PHASE_MS)
+      this.advertise()
+    }, this.rhythmStart + nextSlot * PHASE_MS - now)
+  }
+
   private stopAdvertising(): void {
+    // Clears the first phase's timeout as well as the interval: the two share their ids.
     clearInterval(this.advertisingTimer)
     this.advertisingTimer = undefined
   }

@@ -9,6 +9,7 @@ initialize({ mode: 'md', animated: false })
 // The window's own timers are dropped with it.
 window.requestIdleCallback ??= (callback) =>
   window.setTimeout(() => callback({ didTimeout: false, timeRemaining: () => 0 }), 1) as unknown as number
+window.cancelIdleCallback ??= (handle) => window.clearTimeout(handle)
 
 // The app loads its second catalogue soon after start-up; tests switch language at once.
 await loadAllCatalogues()

@@ -1,4 +1,4 @@
-import { markRaw, type Component } from 'vue'
+import { defineAsyncComponent, markRaw, type Component } from 'vue'
 import type { SimulatedWorld } from '../../simulator/world'
 import { PHONE_BUILD } from './buildTarget'
 import type { Platform } from './ports'
@@ -23,14 +23,12 @@ export async function loadPhonePlatform(): Promise<ChosenPlatform> {
 
 /** The browser's platform over the simulated devices, with their developer panel; loaded only in a browser. */
 export async function loadBrowserPlatform(): Promise<ChosenPlatform> {
-  const [{ createSimulatedPlatform }, { simulatedWorld }, { default: SimulatorPanel }] = await Promise.all([
-    import('./simulated'),
-    import('./simulated/world'),
-    import('@/components/dev/SimulatorPanel.vue'),
-  ])
+  const [{ createSimulatedPlatform }, { simulatedWorld }] = await Promise.all([import('./simulated'), import('./simulated/world')])
   const platform = createSimulatedPlatform()
   const world = simulatedWorld()
-  return { platform, devPanel: world && { component: markRaw(SimulatorPanel), world } }
+  // The panel's code loads when the panel is first drawn.
+  const component = markRaw(defineAsyncComponent(() => import('@/components/dev/SimulatorPanel.vue')))
+  return { platform, devPanel: world && { component, world } }
 }
 
 /** Whether the app runs inside the phone app, whose native bridge puts Capacitor on the window before any script. */

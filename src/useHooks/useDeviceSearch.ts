@@ -33,9 +33,11 @@ export function useDeviceSearch(): DeviceSearch {
 
   async function searchDevice(): Promise<void> {
     if (!bluetoothEnabled.value) return
-    markBusy(1)
     await offBluetoothDeviceFound({ isClearDevices: true })
-    await onBluetoothDeviceFound()
+    const scanning = onBluetoothDeviceFound()
+    // Marked once the scan is asked for, so drawing the busy indicator does not hold up its start.
+    markBusy(1)
+    await scanning
   }
 
   onScopeDispose(stopBusyTimer)
