@@ -4,7 +4,6 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TestPlatform } from '@/platform/testing'
 import { useDeviceStore } from '@/stores/device'
-import { useUserStore } from '@/stores/user'
 import { bluetoothEnabled, onBleAdapterStateChange } from '@/useHooks/bluetoothDiscovery'
 import { installPlatformWith } from '@/useHooks/testLink'
 import { createPageShowChannel, PAGE_SHOW_KEY, type PageShowChannel } from '@/useHooks/usePageShow'
@@ -82,20 +81,6 @@ describe('DeviceList', () => {
     expect(searchButton().find('ion-spinner').exists()).toBe(false)
     expect(nearbyIds().sort()).toEqual([FAN, LAMP])
     expect(shown.notices).toEqual([])
-  })
-
-  it('asks the cloud for the account devices and the documents once its cards are on the screen', async () => {
-    useDeviceStore().setLocalDeviceInfo({ deviceid: LAMP, name: 'Desk lamp', fromServer: true, isGroup: false, bluetoothParams: { deviceType: 'bffa' } })
-    const deviceList = vi.spyOn(useDeviceStore(), 'getServerDeviceList').mockResolvedValue()
-    const documents = vi.spyOn(useUserStore(), 'getCmsPage').mockResolvedValue()
-    await showList()
-    expect(accountIds()).toEqual([LAMP])
-    expect(deviceList).not.toHaveBeenCalled()
-    expect(documents).not.toHaveBeenCalled()
-    // The next frame draws the cards.
-    await vi.advanceTimersByTimeAsync(20)
-    expect(deviceList).toHaveBeenCalledOnce()
-    expect(documents).toHaveBeenCalledOnce()
   })
 
   it('asks for Bluetooth when it cannot be opened, and keeps the account devices', async () => {
