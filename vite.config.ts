@@ -19,6 +19,48 @@ export function ionicComponentsWithoutSideEffects(): Plugin {
   }
 }
 
+/** ion-content's one import from Ionic's overlay module, in the Ionic version this app builds with. */
+const CONTENT_OVERLAY_IMPORT = 'import{n as d}from"./p-DftucGJR.js";'
+/** That import: how a modal's `--height` sizes it, as Ionic's overlay module defines it. */
+const CONTENT_SIZE_KIND = [
+  'const d=(n)=>{const e=n.trim().toLowerCase();',
+  'return["","100%","100vw","100vh","100dvw","100dvh","100svw","100svh"].includes(e)?"fullscreen"',
+  ':["auto","fit-content","min-content","max-content"].some((n)=>e.endsWith(n))?"content":"definite"};',
+].join('')
+
+/**
+ * ion-content imports one small helper from Ionic's overlay module, which would put all the code of
+ * alerts, toasts and loading indicators into the start-up bundle beside the first page's content.
+ * ion-content gets its own copy of the helper, so the overlays load with the first dialog.
+ */
+export function ionicContentWithoutOverlays(): Plugin {
+  return {
+    name: 'ionic-content-without-overlays',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.includes('/@ionic/core/components/') || !code.includes('readSizeToContent(){')) return null
+      if (!code.includes(CONTENT_OVERLAY_IMPORT)) this.error('ion-content no longer imports the overlay helper this plugin replaces')
+      return { code: code.replace(CONTENT_OVERLAY_IMPORT, CONTENT_SIZE_KIND), map: null }
+    },
+  }
+}
+
+const PROTOCOL_MODULE = /\/src\/protocol\/\w+\.ts$/
+
+/**
+ * Protocol code is pure: loading one of its modules only defines things. Saying so lets the bundle
+ * place each module beside the code that uses it, rather than in the entry because the protocol's
+ * index re-exports it; so the request signature and its hashing library load with the first signed
+ * request.
+ */
+export function protocolModulesWithoutSideEffects(): Plugin {
+  return {
+    name: 'protocol-modules-without-side-effects',
+    apply: 'build',
+    transform: (code, id) => (PROTOCOL_MODULE.test(id) ? { code, map: null, moduleSideEffects: false } : null),
+  }
+}
+
 const IONIC_VUE = /\/@ionic\/vue\/dist\/index\.js$/
 const WRAPPER_PREFIX = '\0ionic-vue-wrapper:'
 const HELPERS_ID = '\0ionic-vue-wrapper-helpers'
@@ -122,7 +164,7 @@ function precompiledCatalogues(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [vue(), ionicComponentsWithoutSideEffects(), ionicVueComponentsApart(), vueI18nStaticInstanceLookup(), ...precompiledCatalogues()],
+  plugins: [vue(), ionicComponentsWithoutSideEffects(), ionicContentWithoutOverlays(), protocolModulesWithoutSideEffects(), ionicVueComponentsApart(), vueI18nStaticInstanceLookup(), ...precompiledCatalogues()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,4 +1,4 @@
-import { hexToBytes, xorByTable } from './cryptoUtils'
+import { hexToBytes, xorByTable } from './byteCodecs'
 
 /** The company identifier the phone advertises under. */
 export const ADVERT_COMPANY_ID = '0xCA0A'

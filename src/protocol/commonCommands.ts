@@ -1,4 +1,4 @@
-import { hexToBytes } from './cryptoUtils'
+import { hexToBytes } from './byteCodecs'
 import type { CommandSpec, CommonCommandKey } from './commandTypes'
 
 /** The cluster every device answers its common commands on. */

@@ -1,16 +1,7 @@
 export type { CryptoConstants, CryptoUtils } from './cryptoUtils'
 export { cryptoUtils } from './appCryptoUtils'
-export {
-  ab2hex,
-  createCryptoUtils,
-  createRandomAddr,
-  crc32Check,
-  getRandomHex,
-  hexToBytes,
-  hmacSha256Base64,
-  toBase64,
-  xorByTable,
-} from './cryptoUtils'
+export { ab2hex, createRandomAddr, crc32Check, getRandomHex, hexToBytes, xorByTable } from './byteCodecs'
+export { createCryptoUtils, hmacSha256Base64, toBase64 } from './cryptoUtils'
 
 export type { CommandData, CommandKey, CommandSpec, CommonCommandKey, DeviceTypeSpec } from './commandTypes'
 export type { CommonCommandName } from './commonCommands'

@@ -1,4 +1,4 @@
-import { xorByTable } from './cryptoUtils'
+import { xorByTable } from './byteCodecs'
 
 /** The GATT service of the command link. */
 export const SERVICE_UUID = '0000AAAA-0000-1000-8000-00805F9B34FB'

@@ -1,4 +1,4 @@
-import { ab2hex, xorByTable } from './cryptoUtils'
+import { ab2hex, xorByTable } from './byteCodecs'
 import { FRAME_HEADER_SIZE } from './linkFrame'
 
 /** A device's reply as the callers read it: lower-case hex of the descrambled payload. */

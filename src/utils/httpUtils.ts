@@ -1,7 +1,6 @@
 import { settings } from '@/config'
 import { usePlatform } from '@/platform'
 import type { HttpMethod, HttpRequest } from '@/platform'
-import { cryptoUtils } from '@/protocol'
 import { translate } from '@/locale'
 import { createNonce, isRegionCode, regionServer } from './apiConfig'
 import { cloudSession } from './cloudSession'
@@ -89,7 +88,7 @@ export async function httpRequest(options: RequestOptions): Promise<ResponseEnve
 
 async function sendOnce(options: RequestOptions): Promise<ResponseEnvelope> {
   try {
-    const response = await usePlatform().http.request(buildRequest(options))
+    const response = await usePlatform().http.request(await buildRequest(options))
     return readEnvelope(response.body)
   } catch (cause) {
     const msg = platformMessage(cause)
@@ -99,17 +98,23 @@ async function sendOnce(options: RequestOptions): Promise<ResponseEnvelope> {
 }
 
 /** The request as it goes out: the body text is made once and, for a POST, signed as it stands. */
-function buildRequest({ url, requestType, params = {}, at = '', isCms = false }: RequestOptions): HttpRequest {
+async function buildRequest({ url, requestType, params = {}, at = '', isCms = false }: RequestOptions): Promise<HttpRequest> {
   const body = JSON.stringify(params)
   const signedText = requestType === HTTP_REQUEST_TYPE.POST ? body : sortedPairs(params)
   return {
     method: requestType,
     url: carriesQuery(requestType) ? withQuery(url, params, isCms) : url,
-    headers: requestHeaders(at ? `Bearer ${at}` : `Sign ${cryptoUtils.createBase64(signedText)}`),
+    headers: requestHeaders(at ? `Bearer ${at}` : await signedAuthorization(signedText)),
     // A browser cannot send a body with GET; its parameters travel in the query.
     body: requestType === HTTP_REQUEST_TYPE.GET ? undefined : body,
     timeout: REQUEST_TIMEOUT_MS,
   }
+}
+
+/** A request without a token is signed; the signing code, with its hashing library, loads with the first one. */
+async function signedAuthorization(signedText: string): Promise<string> {
+  const { signRequest } = await import('./requestSignature')
+  return signRequest(signedText)
 }
 
 function requestHeaders(authorization: string): Array<[string, string]> {
