@@ -19,32 +19,6 @@ export function ionicComponentsWithoutSideEffects(): Plugin {
   }
 }
 
-/** ion-content's one import from Ionic's overlay module, in the Ionic version this app builds with. */
-const CONTENT_OVERLAY_IMPORT = 'import{n as d}from"./p-DftucGJR.js";'
-/** That import: how a modal's `--height` sizes it, as Ionic's overlay module defines it. */
-const CONTENT_SIZE_KIND = [
-  'const d=(n)=>{const e=n.trim().toLowerCase();',
-  'return["","100%","100vw","100vh","100dvw","100dvh","100svw","100svh"].includes(e)?"fullscreen"',
-  ':["auto","fit-content","min-content","max-content"].some((n)=>e.endsWith(n))?"content":"definite"};',
-].join('')
-
-/**
- * ion-content imports one small helper from Ionic's overlay module, which would put all the code of
- * alerts, toasts and loading indicators into the start-up bundle beside the first page's content.
- * ion-content gets its own copy of the helper, so the overlays load with the first dialog.
- */
-export function ionicContentWithoutOverlays(): Plugin {
-  return {
-    name: 'ionic-content-without-overlays',
-    apply: 'build',
-    transform(code, id) {
-      if (!id.includes('/@ionic/core/components/') || !code.includes('readSizeToContent(){')) return null
-      if (!code.includes(CONTENT_OVERLAY_IMPORT)) this.error('ion-content no longer imports the overlay helper this plugin replaces')
-      return { code: code.replace(CONTENT_OVERLAY_IMPORT, CONTENT_SIZE_KIND), map: null }
-    },
-  }
-}
-
 const PROTOCOL_MODULE = /\/src\/protocol\/\w+\.ts$/
 
 /**
@@ -164,7 +138,7 @@ function precompiledCatalogues(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [vue(), ionicComponentsWithoutSideEffects(), ionicContentWithoutOverlays(), protocolModulesWithoutSideEffects(), ionicVueComponentsApart(), vueI18nStaticInstanceLookup(), ...precompiledCatalogues()],
+  plugins: [vue(), ionicComponentsWithoutSideEffects(), protocolModulesWithoutSideEffects(), ionicVueComponentsApart(), vueI18nStaticInstanceLookup(), ...precompiledCatalogues()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
