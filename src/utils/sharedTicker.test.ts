@@ -21,4 +21,13 @@ describe('shared ticker', () => {
     onSharedTick(500, () => runs.push('c'))()
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it('hands every check of a tick the same time', () => {
+    vi.setSystemTime(1_700_000_000_000)
+    const times: number[] = []
+    const stops = [onSharedTick(500, (now) => times.push(now)), onSharedTick(500, (now) => times.push(now))]
+    vi.advanceTimersByTime(500)
+    expect(times).toEqual([1_700_000_000_500, 1_700_000_000_500])
+    for (const stop of stops) stop()
+  })
 })
