@@ -37,6 +37,19 @@ describe('simulated world', () => {
     expect(flagsOf()).toBeUndefined()
   })
 
+  it('is heard with the connect flag while a phone holds the link, and without it again after', () => {
+    const world = testWorld()
+    const flags: number[] = []
+    const stop = world.listen((advert) => advert.deviceid === FAN && flags.push(advert.manufacturerData[2]))
+    vi.advanceTimersByTime(500)
+    world.connect(FAN)
+    vi.advanceTimersByTime(500)
+    world.disconnect(FAN)
+    vi.advanceTimersByTime(1000)
+    stop()
+    expect(flags).toEqual([0x11, 0x13, 0x11, 0x11])
+  })
+
   it.each([
     ['goes out of range', (world: ReturnType<typeof testWorld>) => world.setFaults(FAN, { outOfRange: true })],
     ['is taken by another phone', (world: ReturnType<typeof testWorld>) => world.setFaults(FAN, { heldByOtherPhone: true })],

@@ -29,10 +29,21 @@ export interface HeardAdvertisement {
   manufacturerData: number[]
 }
 
-/** A device on the air and the handle a phone knows it by. */
+/** A device on the air, the handle a phone knows it by and the last advertisement heard from it. */
 interface OnAir {
   device: SimulatedDevice
   handle: string
+  heard?: HeardAdvertisement
+}
+
+/**
+ * What a phone hears of `onAir` now: the last advertisement again while the device sends the same
+ * bytes at the same strength, which is almost always.
+ */
+function heardNow(onAir: OnAir, manufacturerData: number[]): HeardAdvertisement {
+  const { device, handle, heard } = onAir
+  if (heard?.manufacturerData === manufacturerData && heard.rssi === device.rssi) return heard
+  return (onAir.heard = { handle, deviceid: device.deviceid, rssi: device.rssi, manufacturerData })
 }
 
 /** What changed in the world. */
@@ -228,10 +239,10 @@ export class SimulatedWorld {
     const onAir = this.devicesInPhase(phase)
     for (const { device } of onAir) device.settle(now)
     if (!this.bluetooth) return
-    for (const { device, handle } of onAir) {
-      const manufacturerData = device.advertisement()
+    for (const air of onAir) {
+      const manufacturerData = air.device.advertisement()
       if (!manufacturerData) continue
-      const advert = { handle, deviceid: device.deviceid, rssi: device.rssi, manufacturerData }
+      const advert = heardNow(air, manufacturerData)
       for (const scanner of this.scanners) scanner(advert)
     }
   }
