@@ -135,6 +135,14 @@ describe('DeviceItem staleness', () => {
     expect(store.deviceMap.has(FAN)).toBe(false)
   })
 
+  it('checks the device it is handed instead of the one it showed before', async () => {
+    const wrapper = mountCard(accountRecord(FAN, { lastReceiveTime: NOW }))
+    const tea = accountRecord(TEA_BAR_MACHINE, { lastReceiveTime: NOW })
+    await wrapper.setProps({ device: tea })
+    await vi.advanceTimersByTimeAsync(3500)
+    expect([useDeviceStore().deviceMap.get(FAN)!.bluetoothParams.lastReceiveTime, tea.bluetoothParams.lastReceiveTime]).toEqual([NOW, 0])
+  })
+
   it('stops its check when the card goes', async () => {
     const record = accountRecord(FAN, { lastReceiveTime: NOW })
     mountCard(record).unmount()
