@@ -8,6 +8,7 @@ export {
   getRandomHex,
   hexToBytes,
   hmacSha256Base64,
+  sameBytes,
   toBase64,
   xorByTable,
 } from './cryptoUtils'

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { reactive, toRaw } from 'vue'
 import { currentLocale, translate } from '@/locale'
-import { getDeviceConfig } from '@/protocol'
+import { getDeviceConfig, sameBytes } from '@/protocol'
 import { STORAGE_NAME, storageUtils } from '@/utils/storageUtils'
 import { readCachedList } from './cachedLists'
 import { deviceCloudActions } from './deviceCloudActions'
@@ -58,14 +58,6 @@ export function defaultNameOf(deviceType: string): string {
   return defaultNames()(deviceType)
 }
 
-function sameBytes(a: ArrayBuffer, b: ArrayBuffer): boolean {
-  if (a.byteLength !== b.byteLength) return false
-  const left = new Uint8Array(a)
-  const right = new Uint8Array(b)
-  for (let k = 0; k < left.length; k++) if (left[k] !== right[k]) return false
-  return true
-}
-
 const sameValue = (a: unknown, b: unknown): boolean =>
   Object.is(a, b) || (a instanceof ArrayBuffer && b instanceof ArrayBuffer && sameBytes(a, b))
 
@@ -79,8 +71,10 @@ function assignChanged(target: BluetoothParams, fields: DeviceInfoEntry): void {
   const changes = fields as Record<string, unknown>
   for (const name in changes) {
     const value = changes[name]
-    if (sameValue(current[name], value)) continue
-    if (name === 'lastReceiveTime' && current[name] && value) current[name] = value
+    const was = current[name]
+    // Most fields of a repeated advertisement are the very same value: the cheap test first.
+    if (was === value || sameValue(was, value)) continue
+    if (name === 'lastReceiveTime' && was && value) current[name] = value
     else (reactive(current) as Record<string, unknown>)[name] = value
   }
 }

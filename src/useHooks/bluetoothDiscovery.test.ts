@@ -52,6 +52,11 @@ describe('advertisement handler', () => {
     })
   })
 
+  it("keeps the platform's own fields, with the type's name over the platform's local name", () => {
+    handleDeviceFound([{ ...found(FAN_ADVERT), name: 'FAN-9A', localName: 'FAN-9A', constructor: 'odd' }])
+    expect(useDeviceStore().deviceMap.get('123456789a')!.bluetoothParams).toMatchObject({ name: 'FAN-9A', localName: 'Smart fan', constructor: 'odd' })
+  })
+
   it('accepts flags 0x12 as version 1 with the connect flag', () => {
     handleDeviceFound([found('0aca12123456789a0001002b')])
     expect(useDeviceStore().deviceMap.get('123456789a')!.bluetoothParams).toMatchObject({ version: 1, connect: true })

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import type { FoundDevice } from '@/platform'
-import { SUPPORTED_DEVICE_TYPES, ab2hex, isProductAdvertisement, parseAdvertisData, type ParsedAdvertisement } from '@/protocol'
+import { SUPPORTED_DEVICE_TYPES, ab2hex, isProductAdvertisement, parseAdvertisData, sameBytes, type ParsedAdvertisement } from '@/protocol'
 import { defaultNames, useDeviceStore, type DeviceInfoEntry } from '@/stores/device'
 import { listenAdapterState, listenDeviceFound, startDiscovery, stopDiscovery } from '@/utils/bluetooth'
 
@@ -26,7 +26,7 @@ function readAdvertisement(bytes: ArrayBuffer): ParsedAdvertisement | undefined 
 }
 
 interface HeardAdvertisement {
-  bytes: Uint8Array
+  bytes: ArrayBuffer
   parsed: ParsedAdvertisement
 }
 
@@ -36,21 +36,38 @@ interface HeardAdvertisement {
  */
 const lastHeard = new Map<string, HeardAdvertisement>()
 
-function sameBytes(bytes: Uint8Array, buffer: ArrayBuffer): boolean {
-  if (bytes.length !== buffer.byteLength) return false
-  const other = new Uint8Array(buffer)
-  for (let k = 0; k < bytes.length; k++) if (bytes[k] !== other[k]) return false
-  return true
-}
-
 /** What the advertisement of the platform device `deviceId` says, read only when its bytes differ from the last one's. */
 function advertisementOf(deviceId: string, bytes: ArrayBuffer): ParsedAdvertisement | undefined {
   const last = lastHeard.get(deviceId)
   if (last && sameBytes(last.bytes, bytes)) return last.parsed
   const parsed = readAdvertisement(bytes)
   // A copy: the platform may hand the same buffer again with other bytes in it.
-  if (parsed) lastHeard.set(deviceId, { bytes: new Uint8Array(bytes.slice(0)), parsed })
+  if (parsed) lastHeard.set(deviceId, { bytes: bytes.slice(0), parsed })
   return parsed
+}
+
+/**
+ * The discovery entry of an advertisement: the platform's fields, then the parsed ones, then the
+ * type's name and the time of receipt, a later field over an earlier one of the same name. One
+ * literal with the platform's fields added after it costs a fraction of merging three objects.
+ */
+function discoveryEntry(device: FoundDevice, parsed: ParsedAdvertisement, localName: string, lastReceiveTime: number): DeviceInfoEntry {
+  const { compid, version, fromDevice, BTP, connect, visibility, deviceid, productid, deviceType } = parsed
+  const entry: DeviceInfoEntry & ParsedAdvertisement = {
+    compid,
+    version,
+    fromDevice,
+    BTP,
+    connect,
+    visibility,
+    deviceid,
+    productid,
+    deviceType,
+    localName,
+    lastReceiveTime,
+  }
+  for (const name in device) if (!Object.hasOwn(entry, name)) entry[name] = device[name]
+  return entry
 }
 
 /**
@@ -67,8 +84,7 @@ export function handleDeviceFound(devices: readonly FoundDevice[]): void {
     if (!device?.advertisData) continue
     const parsed = advertisementOf(device.deviceId, device.advertisData)
     if (!parsed) continue
-    // Object.assign, as a spread of two objects into one is many times slower here.
-    entries.push(Object.assign({}, device, parsed, { localName: nameOf(parsed.deviceType), lastReceiveTime: now }))
+    entries.push(discoveryEntry(device, parsed, nameOf(parsed.deviceType), now))
   }
   if (entries.length > 0) useDeviceStore().setDevicesInfo(entries)
 }
