@@ -13,7 +13,7 @@ describe('simulated world', () => {
   it('advertises every device every 500 ms while someone listens, and stops after', () => {
     const world = testWorld()
     const heard: HeardAdvertisement[] = []
-    const stop = world.listen((advert) => heard.push(advert))
+    const stop = world.listen((adverts) => heard.push(...adverts))
     vi.advanceTimersByTime(1000)
     expect(heard).toHaveLength(2 * world.devices.length)
     const fan = heard.find((advert) => advert.deviceid === FAN)!
@@ -40,7 +40,9 @@ describe('simulated world', () => {
   it('is heard with the connect flag while a phone holds the link, and without it again after', () => {
     const world = testWorld()
     const flags: number[] = []
-    const stop = world.listen((advert) => advert.deviceid === FAN && flags.push(advert.manufacturerData[2]))
+    const stop = world.listen((adverts) => {
+      for (const advert of adverts) if (advert.deviceid === FAN) flags.push(advert.manufacturerData[2])
+    })
     vi.advanceTimersByTime(500)
     world.connect(FAN)
     vi.advanceTimersByTime(500)

@@ -29,6 +29,9 @@ export interface HeardAdvertisement {
   manufacturerData: number[]
 }
 
+/** Hears the advertisements of one moment: those of the devices that share an advertising phase. */
+export type Scanner = (adverts: readonly HeardAdvertisement[]) => void
+
 /** A device on the air, the handle a phone knows it by and the last advertisement heard from it. */
 interface OnAir {
   device: SimulatedDevice
@@ -78,7 +81,7 @@ export class SimulatedWorld {
   private readonly env: FirmwareEnvironment
   private readonly deviceList: SimulatedDevice[] = []
   private readonly listeners = new Set<(event: WorldEvent) => void>()
-  private readonly scanners = new Set<(advert: HeardAdvertisement) => void>()
+  private readonly scanners = new Set<Scanner>()
   private advertisingTimer: ReturnType<typeof setInterval> | undefined
   private phase = 0
   /** The devices of each advertising phase with the handle a phone knows them by; made again when devices come or go. */
@@ -119,7 +122,7 @@ export class SimulatedWorld {
   }
 
   /** Hears the devices' advertisements, every 500 ms each; gives the function that stops listening. */
-  listen(scanner: (advert: HeardAdvertisement) => void): () => void {
+  listen(scanner: Scanner): () => void {
     this.scanners.add(scanner)
     if (this.advertisingTimer === undefined) {
       this.phase = 0
@@ -239,12 +242,12 @@ export class SimulatedWorld {
     const onAir = this.devicesInPhase(phase)
     for (const { device } of onAir) device.settle(now)
     if (!this.bluetooth) return
+    const adverts: HeardAdvertisement[] = []
     for (const air of onAir) {
       const manufacturerData = air.device.advertisement()
-      if (!manufacturerData) continue
-      const advert = heardNow(air, manufacturerData)
-      for (const scanner of this.scanners) scanner(advert)
+      if (manufacturerData) adverts.push(heardNow(air, manufacturerData))
     }
+    if (adverts.length > 0) for (const scanner of this.scanners) scanner(adverts)
   }
 
   private stopAdvertising(): void {

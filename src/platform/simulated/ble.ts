@@ -159,12 +159,15 @@ export function createSimulatedBle(world: SimulatedWorld): SimulatedBle {
       flush()
       cancelWindow = timers.after(interval, closeWindow)
     }
-    const heard = (advert: HeardAdvertisement) => {
-      if (!allowDuplicates) {
-        if (reported.has(advert.handle)) return
-        reported.add(advert.handle)
+    const heard = (adverts: readonly HeardAdvertisement[]) => {
+      for (const advert of adverts) {
+        if (!allowDuplicates) {
+          if (reported.has(advert.handle)) continue
+          reported.add(advert.handle)
+        }
+        batch.set(advert.handle, foundDeviceOf(advert))
       }
-      batch.set(advert.handle, foundDeviceOf(advert))
+      if (batch.size === 0) return
       if (interval <= 0) flush()
       else if (!cancelWindow) closeWindow()
     }
