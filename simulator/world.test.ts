@@ -13,7 +13,7 @@ describe('simulated world', () => {
   it('advertises every device every 500 ms while someone listens, and stops after', () => {
     const world = testWorld()
     const heard: HeardAdvertisement[] = []
-    const stop = world.listen((advert) => heard.push(advert))
+    const stop = world.listen((adverts) => heard.push(...adverts))
     vi.advanceTimersByTime(1000)
     expect(heard).toHaveLength(2 * world.devices.length)
     const fan = heard.find((advert) => advert.deviceid === FAN)!
@@ -33,8 +33,8 @@ describe('simulated world', () => {
     /** When a scan lasting one interval first heard each device, from the start of the rhythm. */
     const firstHeard = () => {
       const heard = new Map<string, number>()
-      const stop = world.listen((advert) => {
-        if (!heard.has(advert.deviceid)) heard.set(advert.deviceid, Date.now() - rhythmStart)
+      const stop = world.listen((adverts) => {
+        for (const { deviceid } of adverts) if (!heard.has(deviceid)) heard.set(deviceid, Date.now() - rhythmStart)
       })
       vi.advanceTimersByTime(ADVERTISING_INTERVAL_MS - 1)
       stop()
@@ -63,6 +63,21 @@ describe('simulated world', () => {
     expect(world.connect(FAN)).toBe(false)
     world.setFaults(FAN, { heldByOtherPhone: false, outOfRange: true })
     expect(flagsOf()).toBeUndefined()
+  })
+
+  it('is heard with the connect flag while a phone holds the link, and without it again after', () => {
+    const world = testWorld()
+    const flags: number[] = []
+    const stop = world.listen((adverts) => {
+      for (const advert of adverts) if (advert.deviceid === FAN) flags.push(advert.manufacturerData[2])
+    })
+    vi.advanceTimersByTime(500)
+    world.connect(FAN)
+    vi.advanceTimersByTime(500)
+    world.disconnect(FAN)
+    vi.advanceTimersByTime(1000)
+    stop()
+    expect(flags).toEqual([0x11, 0x13, 0x11, 0x11])
   })
 
   it.each([

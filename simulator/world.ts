@@ -29,10 +29,24 @@ export interface HeardAdvertisement {
   manufacturerData: number[]
 }
 
-/** A device on the air and the handle a phone knows it by. */
+/** Hears the advertisements of one moment: those of the devices that share an advertising phase. */
+export type Scanner = (adverts: readonly HeardAdvertisement[]) => void
+
+/** A device on the air, the handle a phone knows it by and the last advertisement heard from it. */
 interface OnAir {
   device: SimulatedDevice
   handle: string
+  heard?: HeardAdvertisement
+}
+
+/**
+ * What a phone hears of `onAir` now: the last advertisement again while the device sends the same
+ * bytes at the same strength, which is almost always.
+ */
+function heardNow(onAir: OnAir, manufacturerData: number[]): HeardAdvertisement {
+  const { device, handle, heard } = onAir
+  if (heard?.manufacturerData === manufacturerData && heard.rssi === device.rssi) return heard
+  return (onAir.heard = { handle, deviceid: device.deviceid, rssi: device.rssi, manufacturerData })
 }
 
 /** What changed in the world. */
@@ -67,7 +81,7 @@ export class SimulatedWorld {
   private readonly env: FirmwareEnvironment
   private readonly deviceList: SimulatedDevice[] = []
   private readonly listeners = new Set<(event: WorldEvent) => void>()
-  private readonly scanners = new Set<(advert: HeardAdvertisement) => void>()
+  private readonly scanners = new Set<Scanner>()
   private advertisingTimer: ReturnType<typeof setTimeout> | undefined
   private phase = 0
   /** When the devices began to advertise: the first listener's arrival. Their phases count from it. */
@@ -110,7 +124,7 @@ export class SimulatedWorld {
   }
 
   /** Hears the devices' advertisements, every 500 ms each; gives the function that stops listening. */
-  listen(scanner: (advert: HeardAdvertisement) => void): () => void {
+  listen(scanner: Scanner): () => void {
     this.scanners.add(scanner)
     if (this.advertisingTimer === undefined) this.startAdvertising()
     return () => {
@@ -227,12 +241,12 @@ export class SimulatedWorld {
     const onAir = this.devicesInPhase(phase)
     for (const { device } of onAir) device.settle(now)
     if (!this.bluetooth) return
-    for (const { device, handle } of onAir) {
-      const manufacturerData = device.advertisement()
-      if (!manufacturerData) continue
-      const advert = { handle, deviceid: device.deviceid, rssi: device.rssi, manufacturerData }
-      for (const scanner of this.scanners) scanner(advert)
+    const adverts: HeardAdvertisement[] = []
+    for (const air of onAir) {
+      const manufacturerData = air.device.advertisement()
+      if (manufacturerData) adverts.push(heardNow(air, manufacturerData))
     }
+    if (adverts.length > 0) for (const scanner of this.scanners) scanner(adverts)
   }
 
   /**

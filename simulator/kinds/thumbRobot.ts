@@ -60,6 +60,7 @@ export const THUMB_ROBOT: DeviceKind<ThumbRobotState> = {
     ),
   ],
   settle(s, now) {
+    if (!isDue(s.onAt, now) && !isDue(s.offAt, now)) return false
     // Carry out the earlier deadline first, so on-then-off ends switched off.
     const due = [
       { at: s.onAt, on: true },

@@ -120,6 +120,29 @@ describe('DeviceItem staleness', () => {
     expect(indicators(wrapper)).toEqual(['broadcast'])
   })
 
+  it('checks the record the store holds under its device, and brings back none that left the store', async () => {
+    const store = useDeviceStore()
+    const wrapper = mountCard(accountRecord(FAN, { lastReceiveTime: NOW }))
+    // Stored anew under the same key, as a cloud refresh does with a group entry.
+    const renewed = accountRecord(FAN, { lastReceiveTime: NOW + 1000 })
+    await wrapper.setProps({ device: renewed })
+    await vi.advanceTimersByTimeAsync(4500)
+    expect(renewed.bluetoothParams.lastReceiveTime).toBe(0)
+
+    store.setDeviceInfo({ deviceid: FAN, lastReceiveTime: Date.now() })
+    store.deviceMap.delete(FAN)
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(store.deviceMap.has(FAN)).toBe(false)
+  })
+
+  it('checks the device it is handed instead of the one it showed before', async () => {
+    const wrapper = mountCard(accountRecord(FAN, { lastReceiveTime: NOW }))
+    const tea = accountRecord(TEA_BAR_MACHINE, { lastReceiveTime: NOW })
+    await wrapper.setProps({ device: tea })
+    await vi.advanceTimersByTimeAsync(3500)
+    expect([useDeviceStore().deviceMap.get(FAN)!.bluetoothParams.lastReceiveTime, tea.bluetoothParams.lastReceiveTime]).toEqual([NOW, 0])
+  })
+
   it('stops its check when the card goes', async () => {
     const record = accountRecord(FAN, { lastReceiveTime: NOW })
     mountCard(record).unmount()

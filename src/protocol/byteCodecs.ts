@@ -29,6 +29,15 @@ export function ab2hex(buffer: ArrayBuffer | ArrayLike<number>): string {
   return hex
 }
 
+/** Whether two buffers hold the same bytes. */
+export function sameBytes(a: ArrayBuffer, b: ArrayBuffer): boolean {
+  if (a.byteLength !== b.byteLength) return false
+  const left = new Uint8Array(a)
+  const right = new Uint8Array(b)
+  for (let k = 0; k < left.length; k++) if (left[k] !== right[k]) return false
+  return true
+}
+
 /** Reflected table-driven CRC-32 over one counter byte followed by the bytes of the hex key. */
 export function crc32Check(table: readonly number[], key: string, counter: number | string): string {
   const counterHex = (typeof counter === 'number' ? counter.toString(16) : counter).padStart(2, '0')

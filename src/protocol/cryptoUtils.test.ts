@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { CRC_TABLE } from '@/config/crcTable'
-import { ab2hex, createCryptoUtils, createRandomAddr, crc32Check, getRandomHex, hmacSha256Base64, xorByTable } from './cryptoUtils'
+import { ab2hex, createCryptoUtils, createRandomAddr, crc32Check, getRandomHex, hmacSha256Base64, sameBytes, xorByTable } from './cryptoUtils'
 
 const TABLE = [0x5a, 0x3c, 0x96, 0xe1, 0x1f]
 const bytes = fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 64 })
@@ -50,6 +50,14 @@ describe('CRC-32 check value', () => {
 describe('hex and random values', () => {
   it('ab2hex writes two lower-case digits per byte', () => {
     expect(ab2hex(new Uint8Array([0x00, 0x0f, 0xff]).buffer)).toBe('000fff')
+  })
+
+  it.each([
+    ['the same bytes', [1, 2, 3], true],
+    ['another last byte', [1, 2, 4], false],
+    ['fewer bytes', [1, 2], false],
+  ])('sameBytes against 01 02 03: %s', (_, bytes, same) => {
+    expect(sameBytes(Uint8Array.of(1, 2, 3).buffer, Uint8Array.from(bytes).buffer)).toBe(same)
   })
 
   it('getRandomHex never reaches 255', () => {

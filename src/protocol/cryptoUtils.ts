@@ -3,7 +3,7 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import { ab2hex, crc32Check, createRandomAddr, getRandomHex, xorByTable } from './byteCodecs'
 
 /** The set's byte codecs, which the Bluetooth side takes from byteCodecs without the hashing library. */
-export { ab2hex, crc32Check, createRandomAddr, getRandomHex, hexToBytes, xorByTable } from './byteCodecs'
+export { ab2hex, crc32Check, createRandomAddr, getRandomHex, hexToBytes, sameBytes, xorByTable } from './byteCodecs'
 
 /** The three constants the codecs depend on; they must match the cloud's and the devices'. */
 export interface CryptoConstants {

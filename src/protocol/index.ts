@@ -1,6 +1,6 @@
 export type { CryptoConstants, CryptoUtils } from './cryptoUtils'
 export { cryptoUtils } from './appCryptoUtils'
-export { ab2hex, createRandomAddr, crc32Check, getRandomHex, hexToBytes, xorByTable } from './byteCodecs'
+export { ab2hex, createRandomAddr, crc32Check, getRandomHex, hexToBytes, sameBytes, xorByTable } from './byteCodecs'
 export { createCryptoUtils, hmacSha256Base64, toBase64 } from './cryptoUtils'
 
 export type { CommandData, CommandKey, CommandSpec, CommonCommandKey, DeviceTypeSpec } from './commandTypes'

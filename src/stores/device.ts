@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { reactive, toRaw } from 'vue'
 import { currentLocale, translate } from '@/locale'
-import { getDeviceConfig } from '@/protocol'
+import { getDeviceConfig, sameBytes } from '@/protocol'
 import { STORAGE_NAME, storageUtils } from '@/utils/storageUtils'
 import { readCachedList } from './cachedLists'
 import { deviceCloudActions } from './deviceCloudActions'
@@ -26,31 +26,36 @@ export type {
 } from './deviceRecord'
 
 // Every advertisement asks for its type's name, so names are looked up once per type and language.
-const defaultNames = new Map<string, string>()
+const defaultNameCache = new Map<string, string>()
 let defaultNamesLocale = ''
 
-/** The type's default name in the current locale; "" for a type the catalogue lacks. */
-export function defaultNameOf(deviceType: string): string {
-  const locale = currentLocale()
-  if (locale !== defaultNamesLocale) {
-    defaultNames.clear()
-    defaultNamesLocale = locale
-  }
-  let name = defaultNames.get(deviceType)
+function cachedDefaultName(deviceType: string): string {
+  let name = defaultNameCache.get(deviceType)
   if (name === undefined) {
     const typeSpec = getDeviceConfig(deviceType)
     name = typeSpec ? translate(typeSpec.defaultName) : ''
-    defaultNames.set(deviceType, name)
+    defaultNameCache.set(deviceType, name)
   }
   return name
 }
 
-function sameBytes(a: ArrayBuffer, b: ArrayBuffer): boolean {
-  if (a.byteLength !== b.byteLength) return false
-  const left = new Uint8Array(a)
-  const right = new Uint8Array(b)
-  for (let k = 0; k < left.length; k++) if (left[k] !== right[k]) return false
-  return true
+/**
+ * The lookup of the types' default names in the current locale ("" for a type the catalogue
+ * lacks). Reading the locale is not free, so a discovery report takes the lookup once for all
+ * its advertisements.
+ */
+export function defaultNames(): (deviceType: string) => string {
+  const locale = currentLocale()
+  if (locale !== defaultNamesLocale) {
+    defaultNameCache.clear()
+    defaultNamesLocale = locale
+  }
+  return cachedDefaultName
+}
+
+/** The type's default name in the current locale; "" for a type the catalogue lacks. */
+export function defaultNameOf(deviceType: string): string {
+  return defaultNames()(deviceType)
 }
 
 const sameValue = (a: unknown, b: unknown): boolean =>
@@ -66,19 +71,24 @@ function assignChanged(target: BluetoothParams, fields: DeviceInfoEntry): void {
   const changes = fields as Record<string, unknown>
   for (const name in changes) {
     const value = changes[name]
-    if (sameValue(current[name], value)) continue
-    if (name === 'lastReceiveTime' && current[name] && value) current[name] = value
+    const was = current[name]
+    // Most fields of a repeated advertisement are the very same value: the cheap test first.
+    if (was === value || sameValue(was, value)) continue
+    if (name === 'lastReceiveTime' && was && value) current[name] = value
     else (reactive(current) as Record<string, unknown>)[name] = value
   }
 }
 
-/** Merges a discovery entry into the raw map's record, or stores a new record through `map`. */
-function mergeDiscovery(map: Map<string, DeviceRecord>, entry: DeviceInfoEntry): void {
-  const key = entry?.deviceid
-  if (!key) return
-  const record = toRaw(map).get(key)
-  if (record) assignChanged(record.bluetoothParams, entry)
-  else map.set(key, { name: '', deviceid: key, fromServer: false, isGroup: false, bluetoothParams: { ...entry } })
+/** Merges discovery entries, in order, into the records of the store's `map`; a new device's record is stored through it. */
+function mergeDiscoveries(map: Map<string, DeviceRecord>, entries: readonly DeviceInfoEntry[]): void {
+  const records = toRaw(map)
+  for (const entry of entries) {
+    const key = entry?.deviceid
+    if (!key) continue
+    const record = records.get(key)
+    if (record) assignChanged(record.bluetoothParams, entry)
+    else map.set(key, { name: '', deviceid: key, fromServer: false, isGroup: false, bluetoothParams: { ...entry } })
+  }
 }
 
 /**
@@ -140,12 +150,12 @@ export const useDeviceStore = defineStore('DeviceStore', {
 
     /** Merges a discovery entry (or any partial Bluetooth update carrying `deviceid`). */
     setDeviceInfo(entry: DeviceInfoEntry): void {
-      mergeDiscovery(this.deviceMap, entry)
+      mergeDiscoveries(this.deviceMap, [entry])
     },
 
     /** Merges the entries of one discovery report, in order. */
     setDevicesInfo(entries: readonly DeviceInfoEntry[]): void {
-      for (const entry of entries) mergeDiscovery(this.deviceMap, entry)
+      mergeDiscoveries(this.deviceMap, entries)
     },
 
     /** Stores a record under its `deviceid`; a record without one is ignored. */

@@ -1,6 +1,7 @@
 import fc from 'fast-check'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setLookupLocale } from '@/locale'
 import type { TestPlatform } from '@/platform/testing'
 import { hexToBytes } from '@/protocol'
 import { useDeviceStore } from '@/stores/device'
@@ -51,6 +52,11 @@ describe('advertisement handler', () => {
     })
   })
 
+  it("keeps the platform's own fields, with the type's name over the platform's local name", () => {
+    handleDeviceFound([{ ...found(FAN_ADVERT), name: 'FAN-9A', localName: 'FAN-9A', constructor: 'odd' }])
+    expect(useDeviceStore().deviceMap.get('123456789a')!.bluetoothParams).toMatchObject({ name: 'FAN-9A', localName: 'Smart fan', constructor: 'odd' })
+  })
+
   it('accepts flags 0x12 as version 1 with the connect flag', () => {
     handleDeviceFound([found('0aca12123456789a0001002b')])
     expect(useDeviceStore().deviceMap.get('123456789a')!.bluetoothParams).toMatchObject({ version: 1, connect: true })
@@ -87,6 +93,46 @@ describe('advertisement handler', () => {
     for (const record of useDeviceStore().deviceMap.values()) {
       expect(['002b', 'bfff', '0300', 'bffe', 'bffc', 'bffb', 'bffa']).toContain(record.bluetoothParams.deviceType)
       expect(record.deviceid).toMatch(/^[0-9a-f]{10}$/)
+    }
+  })
+})
+
+describe('repeated advertisements', () => {
+  const fanParams = () => useDeviceStore().deviceMap.get('123456789a')!.bluetoothParams
+
+  it('are read again when their bytes change, also in a buffer the platform fills anew', () => {
+    const report = found(FAN_ADVERT)
+    handleDeviceFound([report])
+    new Uint8Array(report.advertisData!)[2] = 0x12
+    handleDeviceFound([report])
+    expect(fanParams()).toMatchObject({ version: 1, connect: true })
+    handleDeviceFound([found(FAN_ADVERT)])
+    expect(fanParams()).toMatchObject({ version: 0, connect: false })
+  })
+
+  it('refresh the time of receipt, one time for all of a report, and not when the device turns to bytes the app drops', () => {
+    handleDeviceFound([found(FAN_ADVERT), found('0aca00a1b2c300010001bffa', 'handle-2')])
+    vi.advanceTimersByTime(500)
+    handleDeviceFound([found(FAN_ADVERT), found('0aca00a1b2c300010001bffa', 'handle-2')])
+    const times = [...useDeviceStore().deviceMap.values()].map((record) => record.bluetoothParams.lastReceiveTime)
+    expect(times).toEqual([1_700_000_000_500, 1_700_000_000_500])
+    vi.advanceTimersByTime(500)
+    handleDeviceFound([found('0aca08123456789a0001002b')])
+    expect(fanParams().lastReceiveTime).toBe(1_700_000_000_500)
+  })
+
+  it('put back what the cloud wrote over since, and name the type in the language of the moment', () => {
+    const store = useDeviceStore()
+    handleDeviceFound([found(FAN_ADVERT)])
+    store.setServerDeviceInfo({ deviceid: 'cloud-1', name: 'Fan', params: { parentid: '123456789a' }, tags: {} })
+    expect(fanParams().deviceType).toBe('')
+    setLookupLocale('zh-Hans')
+    try {
+      handleDeviceFound([found(FAN_ADVERT)])
+      expect(fanParams()).toMatchObject({ deviceType: '002b', localName: '智能风扇' })
+      expect(store.deviceMap.get('123456789a')).toMatchObject({ fromServer: true, fakeDeviceid: 'cloud-1' })
+    } finally {
+      setLookupLocale('en')
     }
   })
 })

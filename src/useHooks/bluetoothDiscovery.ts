@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import type { FoundDevice } from '@/platform'
-import { SUPPORTED_DEVICE_TYPES, ab2hex, isProductAdvertisement, parseAdvertisData } from '@/protocol'
-import { defaultNameOf, useDeviceStore, type DeviceInfoEntry } from '@/stores/device'
+import { SUPPORTED_DEVICE_TYPES, ab2hex, isProductAdvertisement, parseAdvertisData, sameBytes, type ParsedAdvertisement } from '@/protocol'
+import { defaultNames, useDeviceStore, type DeviceInfoEntry } from '@/stores/device'
 import { listenAdapterState, listenDeviceFound, startDiscovery, stopDiscovery } from '@/utils/bluetooth'
 
 /** True while the platform reports the Bluetooth adapter as available. */
@@ -15,26 +15,83 @@ export function onBleAdapterStateChange(): void {
 }
 
 /**
+ * The fields of a supported device's advertisement; undefined for one to drop (another company,
+ * sent by a phone, a type the app does not support).
+ */
+function readAdvertisement(bytes: ArrayBuffer): ParsedAdvertisement | undefined {
+  const hex = ab2hex(bytes)
+  if (!isProductAdvertisement(hex)) return undefined
+  const parsed = parseAdvertisData(hex)
+  return parsed.fromDevice && SUPPORTED_DEVICE_TYPES.includes(parsed.deviceType) ? parsed : undefined
+}
+
+interface HeardAdvertisement {
+  bytes: ArrayBuffer
+  parsed: ParsedAdvertisement
+}
+
+/**
+ * The last supported advertisement of each platform device in this scan: a device repeats the
+ * same bytes at every report, and a repeat is not read again.
+ */
+const lastHeard = new Map<string, HeardAdvertisement>()
+
+/** What the advertisement of the platform device `deviceId` says, read only when its bytes differ from the last one's. */
+function advertisementOf(deviceId: string, bytes: ArrayBuffer): ParsedAdvertisement | undefined {
+  const last = lastHeard.get(deviceId)
+  if (last && sameBytes(last.bytes, bytes)) return last.parsed
+  const parsed = readAdvertisement(bytes)
+  // A copy: the platform may hand the same buffer again with other bytes in it.
+  if (parsed) lastHeard.set(deviceId, { bytes: bytes.slice(0), parsed })
+  return parsed
+}
+
+/**
+ * The discovery entry of an advertisement: the platform's fields, then the parsed ones, then the
+ * type's name and the time of receipt, a later field over an earlier one of the same name. One
+ * literal with the platform's fields added after it costs a fraction of merging three objects.
+ */
+function discoveryEntry(device: FoundDevice, parsed: ParsedAdvertisement, localName: string, lastReceiveTime: number): DeviceInfoEntry {
+  const { compid, version, fromDevice, BTP, connect, visibility, deviceid, productid, deviceType } = parsed
+  const entry: DeviceInfoEntry & ParsedAdvertisement = {
+    compid,
+    version,
+    fromDevice,
+    BTP,
+    connect,
+    visibility,
+    deviceid,
+    productid,
+    deviceType,
+    localName,
+    lastReceiveTime,
+  }
+  for (const name in device) if (!Object.hasOwn(entry, name)) entry[name] = device[name]
+  return entry
+}
+
+/**
  * Merges each advertisement of a supported device into the device store; anything else (no data,
  * another company, Bluetooth off, sent by a phone, a type the app does not support) is dropped.
  */
 export function handleDeviceFound(devices: readonly FoundDevice[]): void {
   if (!bluetoothEnabled.value) return
   const entries: DeviceInfoEntry[] = []
+  const nameOf = defaultNames()
+  // The report is handled in one go: one moment of receipt for all its advertisements.
+  const now = Date.now()
   for (const device of devices) {
     if (!device?.advertisData) continue
-    const hex = ab2hex(device.advertisData)
-    if (!isProductAdvertisement(hex)) continue
-    const parsed = parseAdvertisData(hex)
-    if (!parsed.fromDevice || !SUPPORTED_DEVICE_TYPES.includes(parsed.deviceType)) continue
-    // Object.assign, as a spread of two objects into one is many times slower here.
-    entries.push(Object.assign({}, device, parsed, { localName: defaultNameOf(parsed.deviceType), lastReceiveTime: Date.now() }))
+    const parsed = advertisementOf(device.deviceId, device.advertisData)
+    if (!parsed) continue
+    entries.push(discoveryEntry(device, parsed, nameOf(parsed.deviceType), now))
   }
   if (entries.length > 0) useDeviceStore().setDevicesInfo(entries)
 }
 
 /** Starts scanning and merges what it finds. */
 export async function onBluetoothDeviceFound(): Promise<void> {
+  lastHeard.clear()
   await startDiscovery()
   listenDeviceFound(handleDeviceFound)
 }

@@ -60,16 +60,17 @@ const fail = (errCode: number, errMsg: string): PlatformError => ({ errCode, err
 
 const toBuffer = (bytes: readonly number[]): ArrayBuffer => new Uint8Array(bytes).buffer
 
-// A device's advertisement bytes are made once per form, so their buffer is too.
-const advertisementBuffers = new WeakMap<readonly number[], ArrayBuffer>()
+// The world hands the same advertisement again while a device sends the same bytes at the same
+// strength, so its found-device record is made once.
+const foundDevices = new WeakMap<HeardAdvertisement, FoundDevice>()
 
-function advertisementBuffer(bytes: readonly number[]): ArrayBuffer {
-  let buffer = advertisementBuffers.get(bytes)
-  if (!buffer) {
-    buffer = toBuffer(bytes)
-    advertisementBuffers.set(bytes, buffer)
+function foundDeviceOf(advert: HeardAdvertisement): FoundDevice {
+  let found = foundDevices.get(advert)
+  if (!found) {
+    found = { deviceId: advert.handle, RSSI: advert.rssi, advertisData: toBuffer(advert.manufacturerData) }
+    foundDevices.set(advert, found)
   }
-  return buffer
+  return found
 }
 
 const properties = (granted: Partial<GattCharacteristic['properties']>): GattCharacteristic['properties'] => ({
@@ -158,16 +159,15 @@ export function createSimulatedBle(world: SimulatedWorld): SimulatedBle {
       flush()
       cancelWindow = timers.after(interval, closeWindow)
     }
-    const heard = (advert: HeardAdvertisement) => {
-      if (!allowDuplicates) {
-        if (reported.has(advert.handle)) return
-        reported.add(advert.handle)
+    const heard = (adverts: readonly HeardAdvertisement[]) => {
+      for (const advert of adverts) {
+        if (!allowDuplicates) {
+          if (reported.has(advert.handle)) continue
+          reported.add(advert.handle)
+        }
+        batch.set(advert.handle, foundDeviceOf(advert))
       }
-      batch.set(advert.handle, {
-        deviceId: advert.handle,
-        RSSI: advert.rssi,
-        advertisData: advertisementBuffer(advert.manufacturerData),
-      })
+      if (batch.size === 0) return
       if (interval <= 0) flush()
       else if (!cancelWindow) closeWindow()
     }
