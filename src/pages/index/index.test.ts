@@ -129,10 +129,9 @@ describe('pull-down refresh', () => {
     // Signed in, but no network answers: the refresh ends with an error reply.
     useUserStore().at = 'signed-in'
     app = mount(HomePage, { attachTo: document.body, global: { plugins: [IonicVue, pinia] } })
-    // The refresher joins the page 1500 ms after it mounted, out of the way of the first cards.
-    await vi.advanceTimersByTimeAsync(1499)
+    // The refresher joins the page once its first picture has been drawn.
     expect(app.find('ion-refresher').exists()).toBe(false)
-    await vi.advanceTimersByTimeAsync(1)
+    await vi.advanceTimersByTimeAsync(20)
     await vi.waitFor(() => expect(app.find('ion-refresher').exists()).toBe(true))
     const refresher = app.get('ion-refresher').element as HTMLIonRefresherElement
     const complete = vi.spyOn(refresher, 'complete').mockResolvedValue()
