@@ -27,7 +27,7 @@ const PROTOCOL_MODULE = /\/src\/protocol\/\w+\.ts$/
  * index re-exports it; so the request signature and its hashing library load with the first signed
  * request.
  */
-export function protocolModulesWithoutSideEffects(): Plugin {
+function protocolModulesWithoutSideEffects(): Plugin {
   return {
     name: 'protocol-modules-without-side-effects',
     apply: 'build',
@@ -61,7 +61,7 @@ function statementEnd(code: string, start: number): number {
  * land in the entry chunk and be defined at start-up. This moves each wrapper into a module of its
  * own, which the bundle puts beside the pages that use it.
  */
-export function ionicVueComponentsApart(): Plugin {
+function ionicVueComponentsApart(): Plugin {
   const modules = new Map<string, string>()
   return {
     name: 'ionic-vue-components-apart',
@@ -106,7 +106,7 @@ const DYNAMIC_INSTANCE_LOOKUP = /const key = 'currentInstance';\s*if \(key in Vu
  * vue-i18n looks up Vue's current instance by a computed name, which keeps every export of Vue in
  * the bundle. Vue exports no `currentInstance`, so the lookup always ends in `getCurrentInstance()`.
  */
-export function vueI18nStaticInstanceLookup(): Plugin {
+function vueI18nStaticInstanceLookup(): Plugin {
   return {
     name: 'vue-i18n-static-instance-lookup',
     apply: 'build',
