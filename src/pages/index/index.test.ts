@@ -114,6 +114,30 @@ describe('home page', () => {
   })
 })
 
+describe('start-up refresh', () => {
+  afterEach(() => {
+    app.unmount()
+    stopPlatform()
+    vi.useRealTimers()
+  })
+
+  it('asks the cloud for the account lists and documents once the cached cards are drawn, not before', async () => {
+    vi.useFakeTimers()
+    platform = installPlatformWith([])
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    useUserStore().at = 'signed-in'
+    const listRefresh = vi.spyOn(useDeviceStore(), 'getServerDeviceList').mockResolvedValue()
+    const documentRefresh = vi.spyOn(useUserStore(), 'getCmsPage').mockResolvedValue()
+    app = mount(HomePage, { attachTo: document.body, global: { plugins: [IonicVue, pinia] } })
+    expect(listRefresh).not.toHaveBeenCalled()
+    expect(documentRefresh).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(20)
+    expect(listRefresh).toHaveBeenCalledOnce()
+    expect(documentRefresh).toHaveBeenCalledOnce()
+  })
+})
+
 describe('pull-down refresh', () => {
   afterEach(() => {
     app.unmount()
