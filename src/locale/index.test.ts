@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { currentLocale, setLookupLocale, translate } from './index'
 
 afterEach(() => setLookupLocale('en'))
@@ -22,4 +22,21 @@ describe('translate', () => {
     expect(shown).toContain('&lt;b')
     expect(shown).toContain('<span style="color: #498FFF;">')
   })
+
+  it('reads a text again once the catalogue of its language arrives, and after a language switch', async () => {
+    // A fresh copy of the lookup, which has only the "en" texts, as at start-up.
+    vi.resetModules()
+    const { computed } = await import('vue')
+    const fresh = await import('./index')
+    fresh.setLookupLocale('zh-Hans')
+    // Another card has looked the text up already.
+    expect(fresh.translate('TITLE')).toBe('Velomi Remote')
+    const title = computed(() => fresh.translate('TITLE'))
+    expect(title.value).toBe('Velomi Remote')
+    await fresh.loadCatalogue('zh-Hans')
+    expect(title.value).toBe('Velomi轻智能')
+    fresh.setLookupLocale('en')
+    expect(title.value).toBe('Velomi Remote')
+  })
 })
+

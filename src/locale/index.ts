@@ -1,3 +1,4 @@
+import { ref } from 'vue'
 import { createI18n } from 'vue-i18n'
 import en from './en.json'
 
@@ -34,9 +35,26 @@ export const i18n = createI18n({
   missingWarn: false,
 })
 
+/**
+ * Texts without parameters, by locale and key: most texts are, and cards repeat them, so each is
+ * made once. A catalogue that arrives later empties it and counts `catalogueArrivals`, which every
+ * lookup reads, so what was drawn meanwhile in the fallback texts is drawn again.
+ */
+const plainTexts = new Map<string, string>()
+const catalogueArrivals = ref(0)
+
 /** The text of `key` in the current locale, with its named parameters filled in. */
-export function translate(key: string, params: Record<string, unknown> = {}): string {
-  return i18n.global.t(key, params)
+export function translate(key: string, params?: Record<string, unknown>): string {
+  if (params) return i18n.global.t(key, params)
+  const locale = i18n.global.locale.value
+  void catalogueArrivals.value
+  const id = `${locale} ${key}`
+  let text = plainTexts.get(id)
+  if (text === undefined) {
+    text = i18n.global.t(key)
+    plainTexts.set(id, text)
+  }
+  return text
 }
 
 /** The message lookup's current locale. */
@@ -50,7 +68,11 @@ export function loadCatalogue(locale: string): Promise<void> {
   if (!load) return Promise.resolve()
   let loading = catalogueLoads.get(locale)
   if (!loading) {
-    loading = load().then(({ default: catalogue }) => i18n.global.setLocaleMessage(locale, catalogue))
+    loading = load().then(({ default: catalogue }) => {
+      i18n.global.setLocaleMessage(locale, catalogue)
+      plainTexts.clear()
+      catalogueArrivals.value++
+    })
     loading.catch(() => catalogueLoads.delete(locale))
     catalogueLoads.set(locale, loading)
   }
