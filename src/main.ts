@@ -7,7 +7,6 @@ import { i18n, loadAllCatalogues, loadCatalogue, setLookupLocale } from './local
 import { installPlatform } from './platform'
 import { loadPlatform } from './platform/choose'
 import { createAppRouter } from './router'
-import { loadHomePage, loadTabsLayout } from './router/routes'
 import { getAppLocale } from './utils/common'
 import { installNavigation } from './utils/navigatorUtils'
 
@@ -20,10 +19,10 @@ import './theme.css'
 const CATALOGUE_PRELOAD_DELAY_MS = 2000
 
 async function start(): Promise<void> {
-  // The first page's code loads while the platform does, not after it, and the router is made meanwhile.
-  const loading = Promise.all([loadPlatform(), loadTabsLayout(), loadHomePage()])
+  // The router is made while the platform loads.
+  const loading = loadPlatform()
   const router = createAppRouter()
-  const [{ platform, devPanel }] = await loading
+  const { platform, devPanel } = await loading
   installPlatform(platform)
   const locale = getAppLocale()
   // A language besides "en" has its texts loaded before the first page draws in it.

@@ -1,4 +1,9 @@
 import type { RouteRecordRaw } from 'vue-router'
+import HomePage from '@/pages/index/index.vue'
+import TabsLayout from '@/pages/TabsLayout.vue'
+import { HOME_PAGE } from './tabBar'
+
+export { HOME_PAGE }
 
 /** Every page pushed over the tabs, by path; each loads when first opened. */
 const PAGES: Record<string, () => Promise<unknown>> = {
@@ -38,25 +43,20 @@ const PAGES: Record<string, () => Promise<unknown>> = {
   '/other/groupManager/index': () => import('@/other/groupManager/index.vue'),
 }
 
-/** The entry page. */
-export const HOME_PAGE = '/pages/index/index'
-
-/** The tab layout and the home page, which start-up loads beside the platform. */
-export const loadTabsLayout = () => import('@/pages/TabsLayout.vue')
-export const loadHomePage = () => import('@/pages/index/index.vue')
 
 /**
  * The app's 36 pages. The two tab pages are children of "/pages/", whose layout holds the tabs;
- * every other page is a top-level route pushed over them.
+ * every other page is a top-level route pushed over them. The layout and the home page come with
+ * the app's own code, since every start draws them; the other pages load when first opened.
  */
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: HOME_PAGE },
   {
     path: '/pages/',
-    component: loadTabsLayout,
+    component: TabsLayout,
     children: [
       { path: '', redirect: HOME_PAGE },
-      { path: 'index/index', component: loadHomePage },
+      { path: 'index/index', component: HomePage },
       { path: 'user/index', component: () => import('@/pages/user/index.vue') },
     ],
   },

@@ -11,11 +11,14 @@ export interface TabBarItem {
   text: string
 }
 
+/** The entry page, the first tab. */
+export const HOME_PAGE = '/pages/index/index'
+
 /** The two tabs: home and user centre. */
 export const TAB_BAR_ITEMS: readonly TabBarItem[] = [
   {
     tab: 'index',
-    path: '/pages/index/index',
+    path: HOME_PAGE,
     icon: '/static/home_unselect.png',
     selectedIcon: '/static/home_select.png',
     text: '首页',

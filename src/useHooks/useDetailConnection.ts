@@ -1,6 +1,6 @@
 import { onMounted, onUnmounted, ref, watch, type Ref } from 'vue'
 import { translate } from '@/locale'
-import { HOME_PAGE } from '@/router/routes'
+import { HOME_PAGE } from '@/router/tabBar'
 import { useDeviceStore, type DeviceRecord } from '@/stores/device'
 import { closeConnection } from '@/utils/bluetooth'
 import { showModalConfirm } from '@/utils/modalUtils'

@@ -2,6 +2,7 @@ import { settings } from '@/config'
 import { usePlatform } from '@/platform'
 import type { HttpMethod, HttpRequest } from '@/platform'
 import { translate } from '@/locale'
+import { HOME_PAGE } from '@/router/tabBar'
 import { createNonce, isRegionCode, regionServer } from './apiConfig'
 import { cloudSession } from './cloudSession'
 import { showModalConfirm } from './modalUtils'
@@ -56,7 +57,6 @@ export interface RequestOptions {
 export const REQUEST_TIMEOUT_MS = 60000
 /** A server that keeps naming another region is followed this many times, then its answer is returned. */
 export const MAX_REGION_REDIRECTS = 3
-const HOME_PAGE = '/pages/index/index'
 
 /**
  * Sends one request to the cloud and resolves to its envelope. Never rejects: no answer gives

@@ -1,8 +1,7 @@
 import type { UseIonRouterResult } from '@ionic/vue'
 import { shallowReactive } from 'vue'
 import type { Router } from 'vue-router'
-import { HOME_PAGE } from '@/router/routes'
-import { isTabPage } from '@/router/tabBar'
+import { HOME_PAGE, isTabPage } from '@/router/tabBar'
 
 /** Query values arrive at the page as texts. */
 export type PageQuery = Record<string, string | number | boolean>

@@ -1,5 +1,5 @@
 import { translate } from '@/locale'
-import { HOME_PAGE } from '@/router/routes'
+import { HOME_PAGE } from '@/router/tabBar'
 import { useDeviceStore } from '@/stores/device'
 import { useUserStore } from '@/stores/user'
 import { CLOUD_ERROR, type ResponseEnvelope } from '@/utils/httpUtils'
