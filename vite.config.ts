@@ -137,8 +137,49 @@ function precompiledCatalogues(): Plugin[] {
   return Array.isArray(plugin) ? plugin : [plugin]
 }
 
+/** The platform modules start-up imports at once, by build: the phone's adapters, or the simulated ones in a browser. */
+const START_PLATFORM: Record<'phone' | 'browser', string[]> = {
+  phone: ['src/platform/capacitor/index.ts'],
+  browser: ['src/platform/simulated/index.ts', 'src/platform/simulated/world.ts'],
+}
+
+/**
+ * Start-up imports its platform before anything else, so its chunks are named in the page as
+ * module preloads: they are fetched and compiled beside the entry, not after it has run.
+ */
+function preloadStartPlatform(): Plugin {
+  let modules = new Set<string>()
+  let base = '/'
+  return {
+    name: 'preload-start-platform',
+    apply: 'build',
+    configResolved(config) {
+      const paths = START_PLATFORM[config.mode === 'phone' ? 'phone' : 'browser']
+      modules = new Set(paths.map((path) => fileURLToPath(new URL(`./${path}`, import.meta.url))))
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter((output) => output.type === 'chunk')
+        // The entry and its own imports are in the page already.
+        const inPage = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [chunk.fileName, ...chunk.imports]))
+        const preloaded = new Set<string>()
+        const preload = (fileName: string) => {
+          if (inPage.has(fileName) || preloaded.has(fileName)) return
+          preloaded.add(fileName)
+          chunks.find((chunk) => chunk.fileName === fileName)?.imports.forEach(preload)
+        }
+        for (const chunk of chunks) if (chunk.facadeModuleId && modules.has(chunk.facadeModuleId)) preload(chunk.fileName)
+        const tags = [...preloaded].map((fileName) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + fileName }, injectTo: 'head' as const }))
+        return { html, tags }
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), ionicComponentsWithoutSideEffects(), protocolModulesWithoutSideEffects(), ionicVueComponentsApart(), vueI18nStaticInstanceLookup(), ...precompiledCatalogues()],
+  plugins: [vue(), preloadStartPlatform(), ionicComponentsWithoutSideEffects(), protocolModulesWithoutSideEffects(), ionicVueComponentsApart(), vueI18nStaticInstanceLookup(), ...precompiledCatalogues()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
