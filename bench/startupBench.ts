@@ -5,7 +5,7 @@ import { benchServers } from './servers'
 
 /** CPU slow-down of a mid-range phone against this machine. */
 const CPU_SLOWDOWN = 4
-const DEFAULT_RUNS = 7
+const DEFAULT_RUNS = 11
 
 interface StartCase {
   label: string
@@ -49,11 +49,13 @@ export async function runStartupBench(): Promise<void> {
       }
     }
     const [starterMs, signedOutMs, signedInMs] = samples.map(median)
-    console.log(`\nStart-up in Chromium, CPU slowed ${CPU_SLOWDOWN}x, fresh profile, median of ${runs} alternating runs`)
+    // A round runs the three cases back to back, so its own ratios are spared the machine's slower and faster minutes.
+    const pairedRatio = (index: number) => median(samples[index].map((ms, round) => ms / samples[0][round]))
+    console.log(`\nStart-up in Chromium, CPU slowed ${CPU_SLOWDOWN}x, fresh profile, median of ${runs} alternating rounds`)
     const baseline = { label: starter.label, value: starterMs }
     printFigure({ label: 'starter first tab content', value: starterMs, unit: 'ms', digits: 0 })
-    printFigure({ label: cases[1].label, value: signedOutMs, unit: 'ms', baseline, atMost: 1.5, digits: 0 })
-    printFigure({ label: cases[2].label, value: signedInMs, unit: 'ms', baseline, atMost: 1.3, digits: 0 })
+    printFigure({ label: cases[1].label, value: signedOutMs, unit: 'ms', baseline, pairedRatio: pairedRatio(1), atMost: 1.5, digits: 0 })
+    printFigure({ label: cases[2].label, value: signedInMs, unit: 'ms', baseline, pairedRatio: pairedRatio(2), atMost: 1.3, digits: 0 })
   } finally {
     await browser.close()
   }
