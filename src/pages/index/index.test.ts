@@ -114,7 +114,17 @@ describe('home page', () => {
   })
 })
 
-describe('start-up refresh', () => {
+describe('home page signed in, on fake timers', () => {
+  /** Signed in over no simulated devices; without a network every cloud call ends with an error reply. */
+  function setUpSignedIn() {
+    vi.useFakeTimers()
+    platform = installPlatformWith([])
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    useUserStore().at = 'signed-in'
+    return pinia
+  }
+
   afterEach(() => {
     app.unmount()
     stopPlatform()
@@ -122,11 +132,7 @@ describe('start-up refresh', () => {
   })
 
   it('asks the cloud for the account lists and documents once the cached cards are drawn, not before', async () => {
-    vi.useFakeTimers()
-    platform = installPlatformWith([])
-    const pinia = createPinia()
-    setActivePinia(pinia)
-    useUserStore().at = 'signed-in'
+    const pinia = setUpSignedIn()
     const listRefresh = vi.spyOn(useDeviceStore(), 'getServerDeviceList').mockResolvedValue()
     const documentRefresh = vi.spyOn(useUserStore(), 'getCmsPage').mockResolvedValue()
     app = mount(HomePage, { attachTo: document.body, global: { plugins: [IonicVue, pinia] } })
@@ -136,22 +142,9 @@ describe('start-up refresh', () => {
     expect(listRefresh).toHaveBeenCalledOnce()
     expect(documentRefresh).toHaveBeenCalledOnce()
   })
-})
 
-describe('pull-down refresh', () => {
-  afterEach(() => {
-    app.unmount()
-    stopPlatform()
-    vi.useRealTimers()
-  })
-
-  it('hides its indicator 1000 ms after the cloud answered, also with an error', async () => {
-    vi.useFakeTimers()
-    platform = installPlatformWith([])
-    const pinia = createPinia()
-    setActivePinia(pinia)
-    // Signed in, but no network answers: the refresh ends with an error reply.
-    useUserStore().at = 'signed-in'
+  it('hides the pull-down refresh indicator 1000 ms after the cloud answered, also with an error', async () => {
+    const pinia = setUpSignedIn()
     app = mount(HomePage, { attachTo: document.body, global: { plugins: [IonicVue, pinia] } })
     // The refresher joins the page once its first picture has been drawn.
     expect(app.find('ion-refresher').exists()).toBe(false)
