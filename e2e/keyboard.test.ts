@@ -2,7 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from '../cloud/seedData'
 import { expectAccessible, TAB_BAR_COLOURS } from './axe'
-import { launchChromium, openPhonePage } from './browser'
+import { launchChromium, openPhonePage, pageChangesEnded } from './browser'
 
 /** The fan of the default world, which the cn demo account owns. */
 const FAN = 'a1b2c30001'
@@ -21,21 +21,28 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const isFocused = (target: Locator) => target.evaluate((element) => element === document.activeElement)
+/**
+ * Whether `target` holds the focus, and then whether its focus ring is drawn (a text field draws
+ * the ring around its box): one look, so a card drawn anew in between cannot pass for focused.
+ */
+const focusOf = (target: Locator) =>
+  target.evaluate((element) => {
+    if (element !== document.activeElement) return 'elsewhere'
+    for (let box: Element | null = element, level = 0; box && level < 3; box = box.parentElement, level++) {
+      if (getComputedStyle(box).outlineStyle !== 'none') return 'ringed'
+    }
+    return 'no ring'
+  })
 
 /** Presses Tab until `target` holds the focus, and checks that its focus ring is drawn. */
 async function tabTo(page: Page, target: Locator): Promise<void> {
   await target.waitFor()
-  for (let presses = 0; presses < MAX_TABS && !(await isFocused(target)); presses++) await page.keyboard.press('Tab')
-  expect(await isFocused(target), 'Tab reaches the control').toBe(true)
-  // A text field draws the ring around its box.
-  const ringed = await target.evaluate((element) => {
-    for (let box: Element | null = element, level = 0; box && level < 3; box = box.parentElement, level++) {
-      if (getComputedStyle(box).outlineStyle !== 'none') return true
-    }
-    return false
-  })
-  expect(ringed, 'the focused control shows a ring').toBe(true)
+  let focus = await focusOf(target)
+  for (let presses = 0; presses < MAX_TABS && focus === 'elsewhere'; presses++) {
+    await page.keyboard.press('Tab')
+    focus = await focusOf(target)
+  }
+  expect(focus, 'Tab reaches the control, which shows its focus ring').toBe('ringed')
 }
 
 describe('keyboard alone', () => {
@@ -53,6 +60,8 @@ describe('keyboard alone', () => {
 
     const form = page.locator('.password-login').filter({ visible: true })
     await form.waitFor()
+    // Typing starts once the page has come in: keys pressed while it slides in can be lost.
+    await pageChangesEnded(page)
     await tabTo(page, form.locator('.account-input'))
     await page.keyboard.type(demo.phoneNumber!.replace(demo.countryCode, ''))
     await tabTo(page, form.locator('.password-input'))
@@ -63,8 +72,9 @@ describe('keyboard alone', () => {
     await tabTo(page, form.getByRole('button', { name: 'Log In', exact: true }))
     await page.keyboard.press('Enter')
 
-    // Home again, signed in: the fan is the account's now, and heard nearby.
-    await page.waitForURL((url) => url.pathname === '/pages/index/index')
+    // Home again, signed in: the fan is the account's now, and heard nearby. The sign-in goes back
+    // through the pages below it, which waiting for a navigation can miss; the address cannot.
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: LIST_TIMEOUT_MS }).toBe('/pages/index/index')
     const accountFan = page.locator(`[data-list="account"] [data-deviceid="${FAN}"]`).filter({ visible: true })
     await accountFan.locator('[data-indicator="reachable"]').waitFor({ timeout: LIST_TIMEOUT_MS })
     await expectAccessible(page, TAB_BAR_COLOURS)
