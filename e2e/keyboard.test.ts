@@ -72,9 +72,8 @@ describe('keyboard alone', () => {
     await tabTo(page, form.getByRole('button', { name: 'Log In', exact: true }))
     await page.keyboard.press('Enter')
 
-    // Home again, signed in: the fan is the account's now, and heard nearby. The sign-in goes back
-    // through the pages below it, which waiting for a navigation can miss; the address cannot.
-    await expect.poll(() => new URL(page.url()).pathname, { timeout: LIST_TIMEOUT_MS }).toBe('/pages/index/index')
+    // Home again, signed in: the fan is the account's now, and heard nearby.
+    await page.waitForURL((url) => url.pathname === '/pages/index/index')
     const accountFan = page.locator(`[data-list="account"] [data-deviceid="${FAN}"]`).filter({ visible: true })
     await accountFan.locator('[data-indicator="reachable"]').waitFor({ timeout: LIST_TIMEOUT_MS })
     await expectAccessible(page, TAB_BAR_COLOURS)
