@@ -3,8 +3,6 @@ import HomePage from '@/pages/index/index.vue'
 import TabsLayout from '@/pages/TabsLayout.vue'
 import { HOME_PAGE } from './tabBar'
 
-export { HOME_PAGE }
-
 /** Every page pushed over the tabs, by path; each loads when first opened. */
 const PAGES: Record<string, () => Promise<unknown>> = {
   '/pages/login/wxLogin/index': () => import('@/pages/login/wxLogin/index.vue'),
@@ -42,7 +40,6 @@ const PAGES: Record<string, () => Promise<unknown>> = {
   '/other/groupConfig/index': () => import('@/other/groupConfig/index.vue'),
   '/other/groupManager/index': () => import('@/other/groupManager/index.vue'),
 }
-
 
 /**
  * The app's 36 pages. The two tab pages are children of "/pages/", whose layout holds the tabs;
