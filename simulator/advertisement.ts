@@ -1,4 +1,4 @@
-import { hexToBytes } from '../src/protocol/cryptoUtils'
+import { hexToBytes } from '../src/protocol/byteCodecs'
 
 /** Company identifier of the product family, sent low byte first. */
 export const COMPANY_ID = 0xca0a

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createBleRequestHead, createBleRequestServiceUUID, createBroadcastPayload } from '../src/protocol/broadcast'
-import { hexToBytes, xorByTable } from '../src/protocol/cryptoUtils'
+import { hexToBytes, xorByTable } from '../src/protocol/byteCodecs'
 import { COMPANY_ID } from './advertisement'
 import type { PhoneAdvertisement } from './broadcastAir'
 import { requestFrame, TEST_SETTINGS, testWorld } from './testWorld'

@@ -1,5 +1,5 @@
 import { IOS_FILL_UUIDS } from '../src/protocol/broadcast'
-import { ab2hex, xorByTable } from '../src/protocol/cryptoUtils'
+import { ab2hex, xorByTable } from '../src/protocol/byteCodecs'
 import { COMPANY_ID } from './advertisement'
 
 /**

@@ -1,4 +1,4 @@
-import { ab2hex } from '../src/protocol/cryptoUtils'
+import { ab2hex } from '../src/protocol/byteCodecs'
 
 /** The cluster every device answers its common commands on. */
 export const COMMON_CLUSTER = 0xfffe

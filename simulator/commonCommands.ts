@@ -1,4 +1,4 @@
-import { ab2hex, getRandomHex, hexToBytes } from '../src/protocol/cryptoUtils'
+import { ab2hex, getRandomHex, hexToBytes } from '../src/protocol/byteCodecs'
 import { COMMON_CLUSTER, type CommandShape } from './commandBytes'
 import { deviceAuthSignature, linkChallengeSign, registrationSign } from './pairingMath'
 

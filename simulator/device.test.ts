@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ab2hex, hexToBytes } from '../src/protocol/cryptoUtils'
+import { ab2hex, hexToBytes } from '../src/protocol/byteCodecs'
 import { deriveSecurityKey } from './deviceKeys'
 import { linkChallengeSign, registrationSign, verifyDeviceAuthSignature } from './pairingMath'
 import { ODD_SPLITS, SLOW_REPLY_MS, type SimulatedDevice } from './device'

@@ -1,4 +1,4 @@
-import { ab2hex, hexToBytes } from '../src/protocol/cryptoUtils'
+import { ab2hex, hexToBytes } from '../src/protocol/byteCodecs'
 import { manufacturerData } from './advertisement'
 import { headBytesOf, readBroadcast, type PhoneAdvertisement } from './broadcastAir'
 import { fitData, matchCommand, parseCommand, type ParsedCommand } from './commandBytes'

@@ -1,6 +1,6 @@
 import { hmac } from '@noble/hashes/hmac.js'
 import { sha256 } from '@noble/hashes/sha2.js'
-import { ab2hex } from '../src/protocol/cryptoUtils'
+import { ab2hex } from '../src/protocol/byteCodecs'
 
 /**
  * The factory key of a device: the first 16 bytes of HMAC-SHA256(factorySecret, deviceid), as

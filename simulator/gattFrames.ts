@@ -1,6 +1,6 @@
 import { createBluetoothRequestHead, FRAME_HEADER_SIZE, splitIntoPackets } from '../src/protocol/linkFrame'
 import { createReplyAssembler } from '../src/protocol/replyFrame'
-import { xorByTable } from '../src/protocol/cryptoUtils'
+import { xorByTable } from '../src/protocol/byteCodecs'
 
 /** One request as the device receives it off the link. */
 export interface LinkRequest {

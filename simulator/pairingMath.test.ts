@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CRC_TABLE } from '../src/config/crcTable'
-import { crc32Check } from '../src/protocol/cryptoUtils'
+import { crc32Check } from '../src/protocol/byteCodecs'
 import {
   deviceAuthSignature,
   pickRegistrationNumber,

@@ -1,5 +1,5 @@
 import { CRC_TABLE } from '../src/config/crcTable'
-import { crc32Check } from '../src/protocol/cryptoUtils'
+import { crc32Check } from '../src/protocol/byteCodecs'
 
 /**
  * The arithmetic of the registration exchange, shared by the simulated devices and the cloud

@@ -1,6 +1,6 @@
 import { resolveSettings } from '../src/config/settings'
 import { createBluetoothRequestHead } from '../src/protocol/linkFrame'
-import { xorByTable } from '../src/protocol/cryptoUtils'
+import { xorByTable } from '../src/protocol/byteCodecs'
 import { SimulatedWorld, type WorldOptions } from './world'
 
 /** The build's development constants, as tests of the simulator use them. */

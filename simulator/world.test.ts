@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ab2hex } from '../src/protocol/cryptoUtils'
+import { ab2hex } from '../src/protocol/byteCodecs'
 import { ADVERTISING_INTERVAL_MS, advertisingPhase, type HeardAdvertisement, type WorldEvent } from './world'
 import { readDeviceRecords } from './worldRecords'
 import { testWorld } from './testWorld'

@@ -1,4 +1,4 @@
-import { createRandomAddr } from '../src/protocol/cryptoUtils'
+import { createRandomAddr } from '../src/protocol/byteCodecs'
 import { handleOf } from './advertisement'
 import type { PhoneAdvertisement } from './broadcastAir'
 import { MAX_LINKED_GROUPS } from './commonCommands'

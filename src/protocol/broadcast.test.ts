@@ -6,7 +6,7 @@ import {
   createBleRequestServiceUUID,
   createBroadcastPayload,
 } from './broadcast'
-import { xorByTable } from './cryptoUtils'
+import { xorByTable } from './byteCodecs'
 
 const TABLE = [0x5a, 0x3c, 0x96, 0xe1, 0x1f, 0x8b, 0x27]
 const FAN_TOGGLE = [0x81, 0x00, 0x2b, 0x02, 0x02, 0xb3]

@@ -1,7 +1,8 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { CRC_TABLE } from '@/config/crcTable'
-import { ab2hex, createCryptoUtils, createRandomAddr, crc32Check, getRandomHex, hmacSha256Base64, sameBytes, xorByTable } from './cryptoUtils'
+import { createCryptoUtils, hmacSha256Base64 } from './cryptoUtils'
+import { ab2hex, createRandomAddr, crc32Check, getRandomHex, sameBytes, xorByTable } from './byteCodecs'
 
 const TABLE = [0x5a, 0x3c, 0x96, 0xe1, 0x1f]
 const bytes = fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 64 })

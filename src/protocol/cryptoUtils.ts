@@ -2,9 +2,6 @@ import { hmac } from '@noble/hashes/hmac.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { ab2hex, crc32Check, createRandomAddr, getRandomHex, xorByTable } from './byteCodecs'
 
-/** The set's byte codecs, which the Bluetooth side takes from byteCodecs without the hashing library. */
-export { ab2hex, crc32Check, createRandomAddr, getRandomHex, hexToBytes, sameBytes, xorByTable } from './byteCodecs'
-
 /** The three constants the codecs depend on; they must match the cloud's and the devices'. */
 export interface CryptoConstants {
   appSecret: string

@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { xorByTable } from './cryptoUtils'
+import { xorByTable } from './byteCodecs'
 import { createBluetoothRequestHead, nextSequence, splitIntoPackets } from './linkFrame'
 import { createReplyAssembler, decodeReplyFrame } from './replyFrame'
 

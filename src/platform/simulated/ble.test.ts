@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ab2hex } from '@/protocol/cryptoUtils'
+import { ab2hex } from '@/protocol/byteCodecs'
 import { settle } from '@/useHooks/testLink'
 import { handleOf, LINK_NOTIFY_UUID, LINK_SERVICE_UUID, LINK_WRITE_UUID } from '../../../simulator'
 import { replyPayload, requestFrame, testWorld } from '../../../simulator/testWorld'
