@@ -228,6 +228,20 @@ describe('timer page', () => {
     expect(timerCommands()).toEqual([[0, 0, 0, 5, 0, 0, 0]])
   })
 
+  it('saves after the off wheel was hidden while it still turned', async () => {
+    await app.wrapper.get('[data-mode="timerOnOff"]').trigger('click')
+    const minutes = wheel('off').findAll('.wheel')[1]
+    ;(minutes.element as HTMLElement).scrollTop = 3 * 34
+    await minutes.trigger('scroll')
+    await app.wrapper.get('[data-mode="timerOn"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+
+    await pick('on', [0, 0, 7])
+    await confirm()
+    await app.until(() => timerCommands().length === 1, 'the timer command')
+    expect(timerCommands()).toEqual([[0, 0, 0, 7, 0, 0, 0]])
+  })
+
   it('leaving by Cancel right after a save stops the delayed back, so the robot page stays', async () => {
     await pick('on', [0, 0, 9])
     await confirm()
