@@ -173,17 +173,16 @@ describe('BrightSlider', () => {
     expect(slider.emitted('touchEnd')).toEqual([[level]])
   })
 
-  it('follows its input, and moves from the keyboard, reporting on Enter only', async () => {
+  it('follows its input, and moves from the keyboard, reporting every step and Enter', async () => {
     const slider = mount(BrightSlider, { props: { min: 1, max: 100, value: 40 } })
     await slider.setProps({ value: 60 })
     expect(slider.attributes('aria-valuenow')).toBe('60')
     await slider.trigger('keydown', { key: 'ArrowRight' })
     await slider.trigger('keydown', { key: 'PageUp' })
-    expect(slider.emitted('touchEnd')).toBeUndefined()
     await slider.trigger('keydown', { key: 'Enter' })
     await slider.trigger('keydown', { key: 'End' })
-    await slider.trigger('keydown', { key: 'Enter' })
-    expect(slider.emitted('touchEnd')).toEqual([[71], [100]])
+    await slider.trigger('keydown', { key: 'a' })
+    expect(slider.emitted('touchEnd')).toEqual([[61], [71], [71], [100]])
     expect(slider.attributes('aria-valuetext')).toBe('100 percent')
   })
 })

@@ -156,16 +156,14 @@ describe('five-colour lamp page', () => {
     expect(find('[data-swatch="common-1"]').attributes('style')).toContain('#FF0000')
   })
 
-  it('the brightness goes out when the finger lifts, with the current mode’s command', async () => {
+  it('a new brightness goes out with the current mode’s command', async () => {
     await openLamp()
     await find('[data-swatch="white"]').trigger('click')
     await settled('white', () => sent('blackOrWhite').length === 1)
     const slider = find('[aria-label="Brightness"]')
     await slider.trigger('keydown', { key: 'PageDown' })
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(sent('blackOrWhite')).toHaveLength(1)
-    await slider.trigger('keydown', { key: 'Enter' })
     await settled('the new brightness', () => state().brightness === 90)
+    await vi.advanceTimersByTimeAsync(1000)
     expect(sent('blackOrWhite')).toEqual([
       [100, 100],
       [90, 100],

@@ -83,6 +83,19 @@ describe('two-colour lamp page', () => {
     expect(lampState().colorTemperature).toBe(40)
   })
 
+  it('sets the lamp to the brightness that the keyboard moves the slider to', async () => {
+    await openPage(LAMP)
+    await paired()
+    const slider = app.wrapper.get('.bright-slider')
+    for (const key of ['ArrowLeft', 'ArrowLeft', 'PageDown']) await slider.trigger('keydown', { key })
+    expect(slider.get('.value').text()).toBe('88%')
+    await app.until(() => lampState().brightness === 88, 'the lamp at the shown brightness')
+
+    app.wrapper.getComponent(ColorTemperature).vm.$emit('input', 60, 100)
+    await app.until(() => lampState().colorTemperature === 60, 'the new colour temperature')
+    expect(colorTemps('link').at(-1)).toEqual([88, 60])
+  })
+
   it('shows the group setting row only while the lamp is connected', async () => {
     lamp().setFaults({ heldByOtherPhone: true })
     await openPage(LAMP)
