@@ -137,6 +137,27 @@ describe('five-colour lamp page', () => {
     expect(sent('colorPicker')).toHaveLength(1)
   })
 
+  it('a wheel colour picked for one favourite is not written into the next favourite tapped at once', async () => {
+    await openLamp()
+    await find('[data-swatch="common-1"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    placeWheel()
+    pointer('pointerdown', [440, 240])
+    pointer('pointerup', [440, 240])
+    vi.restoreAllMocks()
+    await find('[data-swatch="common-2"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+
+    const stored = storageUtils.get<Record<string, unknown>>(STORAGE_NAME.COMMON_COLORS)!
+    expect(stored[LAMP]).toEqual([
+      { type: 1, value: 'rgb(242, 123, 31)' },
+      { type: 1, value: '#FF0000' },
+      { type: 1, value: 'rgb(0, 147, 255)' },
+      { type: 1, value: 'rgb(255, 0, 255)' },
+    ])
+    expect(find('[data-swatch="common-2"]').attributes('style')).toContain('rgb(0, 147, 255)')
+  })
+
   it('with a favourite selected, the wheel rewrites it and all four are stored under the lamp', async () => {
     await openLamp()
     await find('[data-swatch="common-1"]').trigger('click')
