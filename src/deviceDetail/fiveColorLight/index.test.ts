@@ -218,6 +218,20 @@ describe('five-colour lamp page', () => {
     expect({ ...light.colorRingRgb }).toEqual({ r: 255, g: 99, b: 0 })
   })
 
+  it.each(['.cancel', '.ok'])('the R/G/B dialog gives the focus back to the readout that opened it when %s is pressed', async (button) => {
+    await openLamp()
+    const readout = find('.rgb-readout').element as HTMLButtonElement
+    readout.focus()
+    readout.click()
+    await nextTick()
+    await nextTick()
+    expect(document.activeElement?.closest('.half-screen-dialog')).not.toBeNull()
+    ;(document.querySelector(`.half-screen-dialog ${button}`) as HTMLButtonElement).click()
+    await nextTick()
+    expect(document.querySelector('.half-screen-dialog')).toBeNull()
+    expect(document.activeElement).toBe(readout)
+  })
+
   it('in wheel mode no channel of the dialog is locked', async () => {
     await openLamp()
     Object.assign(useLight().colorWheelRgb, { r: 255, g: 100, b: 10 })
