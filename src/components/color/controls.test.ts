@@ -1,5 +1,6 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import BlackWhite from './BlackWhite.vue'
 import BrightSlider from './BrightSlider.vue'
 import ColorRing from './ColorRing.vue'
@@ -200,6 +201,19 @@ describe('PickerSelect', () => {
     await select.get('[data-mode="4"]').trigger('click')
     expect(select.emitted('update:value')).toEqual([[4]])
     expect(select.find('[role="listbox"]').exists()).toBe(false)
+  })
+
+  it('gives the focus back to its button when a mode is chosen from the keyboard', async () => {
+    const select = mount(PickerSelect, { props: { value: 1 }, attachTo: document.body })
+    await select.get('.current').trigger('click')
+    await nextTick()
+    expect(document.activeElement).toBe(select.get('[data-mode="1"]').element)
+    await select.get('[data-mode="1"]').trigger('keydown', { key: 'ArrowDown' })
+    await select.get('[data-mode="2"]').trigger('keydown', { key: 'Enter' })
+    expect(select.emitted('update:value')).toEqual([[2]])
+    expect(select.find('[role="listbox"]').exists()).toBe(false)
+    expect(document.activeElement).toBe(select.get('.current').element)
+    select.unmount()
   })
 
   it('shows the colour wheel for an unknown mode and closes on the layer behind', async () => {
