@@ -81,6 +81,7 @@ describe('common colours', () => {
     ['an entry without a value', [...defaults.slice(0, 3), { type: 1 }]],
     ['an entry that is not an object', [...defaults.slice(0, 3), null]],
     ['an entry whose value is no colour', [...defaults.slice(0, 3), { type: 1, value: 'url(https://example.com/x)' }]],
+    ['an entry with a channel beyond 255', [...defaults.slice(0, 3), { type: 1, value: 'rgb(300, 0, 0)' }]],
   ])('reads a stored member that is %s as the defaults, leaving the other lamps alone', (_, member) => {
     const other = [{ type: 1, value: '#123456' }, ...defaults.slice(1)]
     storageUtils.set(STORAGE_NAME.COMMON_COLORS, { [LAMP_A]: member, [LAMP_B]: other })

@@ -99,12 +99,15 @@ function readCommonColorsMap(): CommonColorsMap {
 /** The colour texts a favourite may hold: a hex text or an rgb text. */
 const COLOR_TEXT = /^(#[0-9a-f]{3}|#[0-9a-f]{6}|rgb\(\s*\d{1,3}\s*,\s*\d{1,3}\s*,\s*\d{1,3}\s*\))$/i
 
+/** A colour text the lamp can take: every channel within a byte. */
+const isColorText = (text: string): boolean => COLOR_TEXT.test(text) && parseColorString(text).every((channel) => channel <= 255)
+
 const isColorEntry = (entry: unknown): entry is ColorEntry =>
   typeof entry === 'object' &&
   entry !== null &&
   typeof (entry as ColorEntry).type === 'number' &&
   typeof (entry as ColorEntry).value === 'string' &&
-  COLOR_TEXT.test((entry as ColorEntry).value)
+  isColorText((entry as ColorEntry).value)
 
 /** A lamp's stored list when it is four colour entries, else undefined. */
 function storedListOf(map: CommonColorsMap, id: string): ColorEntry[] | undefined {
