@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { ref, toRaw } from 'vue'
 import type { FoundDevice } from '@/platform'
 import { SUPPORTED_DEVICE_TYPES, ab2hex, isProductAdvertisement, parseAdvertisData, sameBytes, type ParsedAdvertisement } from '@/protocol'
 import { defaultNames, useDeviceStore, type DeviceInfoEntry } from '@/stores/device'
@@ -76,6 +76,8 @@ function discoveryEntry(device: FoundDevice, parsed: ParsedAdvertisement, localN
  */
 export function handleDeviceFound(devices: readonly FoundDevice[]): void {
   if (!bluetoothEnabled.value) return
+  const store = useDeviceStore()
+  const records = toRaw(store.deviceMap)
   const entries: DeviceInfoEntry[] = []
   const nameOf = defaultNames()
   // The report is handled in one go: one moment of receipt for all its advertisements.
@@ -84,9 +86,13 @@ export function handleDeviceFound(devices: readonly FoundDevice[]): void {
     if (!device?.advertisData) continue
     const parsed = advertisementOf(device.deviceId, device.advertisData)
     if (!parsed) continue
-    entries.push(discoveryEntry(device, parsed, nameOf(parsed.deviceType), now))
+    const entry = discoveryEntry(device, parsed, nameOf(parsed.deviceType), now)
+    // While this app holds the device's link, the connection the device announces is the app's own:
+    // no other phone holds the device, and it stays free to connect to once the app lets it go.
+    if (parsed.connect && records.get(parsed.deviceid)?.bluetoothParams.isConnected === true) entry.connect = false
+    entries.push(entry)
   }
-  if (entries.length > 0) useDeviceStore().setDevicesInfo(entries)
+  if (entries.length > 0) store.setDevicesInfo(entries)
 }
 
 /** Starts scanning and merges what it finds. */

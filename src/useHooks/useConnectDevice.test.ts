@@ -3,10 +3,11 @@ import { runLaunch } from '@/launch'
 import { useDeviceStore } from '@/stores/device'
 import { V2_API } from '@/utils/apiConfig'
 import { isRecord } from '@/utils/httpUtils'
-import { openAdapter } from '@/utils/bluetooth'
+import { closeConnection, openAdapter } from '@/utils/bluetooth'
+import { handleOf } from '../../simulator/advertisement'
 import type { CloudTestPlatform } from '@/utils/testing/testCloud'
 import type { DeviceFaults } from '../../simulator/device'
-import { onBluetoothDeviceFound } from './bluetoothDiscovery'
+import { offBluetoothDeviceFound, onBluetoothDeviceFound } from './bluetoothDiscovery'
 import { ConnectError, type ConnectErrorType } from './connectError'
 import { runWithCloud, settle, startCloudLinkTest, stopCloudLinkTest, type CloudLinkTest } from './testLink'
 import { useConnectDevice } from './useConnectDevice'
@@ -82,6 +83,20 @@ describe('connectDevice', () => {
     expect(platform.world.device(FAN)!.authenticated).toBe(true)
     expect(sentPaths()).not.toContain(V2_API.AUTH_DEVICE)
     expect(sentPaths().at(-1)).toBe(V2_API.UPDATE_TAGS)
+  })
+
+  it('connects again right after the app let the link go: its own link does not count as another phone holding the device', async () => {
+    await startNearby()
+    expect(await finish(useConnectDevice().connectDevice(FAN))).toBe('connected')
+    // The fan announced the app's link while pairing waited before reading the characteristics.
+    expect(useDeviceStore().deviceMap.get(FAN)!.bluetoothParams.connect).toBe(false)
+
+    // Back on the home page: the link is closed, the nearby records cleared and scanning started again.
+    await settle(closeConnection(handleOf(FAN)), 100)
+    await offBluetoothDeviceFound({ isClearDevices: true })
+    void onBluetoothDeviceFound()
+
+    expect(await finish(useConnectDevice().connectDevice(FAN))).toBe('connected')
   })
 
   it('fails with noneDevice for an account device that has not advertised, without trying to connect', async () => {
