@@ -114,4 +114,22 @@ describe('registration and reset steps', () => {
     expect(useUserStore().at).not.toBe('')
     expect(sentBodies()).toContainEqual(expect.objectContaining({ phoneNumber: `+86${NEW_NUMBER}`, countryCode: '+86', password: 'velomi-2026' }))
   })
+
+  it('a double tap on "Done" registers once and shows no failure after the success', async () => {
+    inRegion('Germany', '+49', 'eu')
+    const email = 'anna.berg@velomi.de'
+    await openStep(ACCOUNT_STEP, { type: 'register', region: '+49' }, '.flow-account')
+    await accountStep().get('.account-input').setValue(email)
+    await accountStep().get('.get-code').trigger('click')
+    await app.until(() => app.wrapper.find('.flow-finish').exists(), 'step 3')
+
+    await fillFinish(await lastVerificationCode(app.cloud, email), 'velomi-2026')
+    const done = finishStep().get('.finish')
+    await Promise.all([done.trigger('click'), done.trigger('click')])
+    await app.until(() => app.router.currentRoute.value.path === HOME_PAGE, 'the home page')
+    await app.until(() => app.platform.http.sent.filter(({ url }) => url.endsWith('/v2/user/register')).length > 0, 'the request')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.platform.http.sent.filter(({ url }) => url.endsWith('/v2/user/register'))).toHaveLength(1)
+    expect(toastTitles()).toEqual([])
+  })
 })
