@@ -81,6 +81,16 @@ describe('SMS page', () => {
     expect(sentBodies()).toContainEqual(expect.objectContaining({ phoneNumber: `+86${DEMO_NUMBER}`, countryCode: '+86', verificationCode: code }))
   })
 
+  it('a double tap on the send control asks for one code and shows no failure', async () => {
+    await openSmsPage()
+    await page().get('.phone-input').setValue(DEMO_NUMBER)
+    await Promise.all([sendControl().trigger('click'), sendControl().trigger('click')])
+    await app.until(() => sendControl().text() === '60s resend', 'the wait')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.platform.http.sent.filter(({ url }) => url.endsWith('/v2/user/verification-code'))).toHaveLength(1)
+    expect(toastTitles()).toEqual([])
+  })
+
   it('names an unknown number in its toast', async () => {
     await openSmsPage()
     await page().get('.phone-input').setValue('13900000000')

@@ -93,6 +93,28 @@ describe('registration and reset steps', () => {
     expect(Date.now() - useUserStore().registerSendAuthCodeTime).toBeLessThan(5000)
   })
 
+  it('a double tap on "Verification Code" or on "Resend" asks for one code and shows no failure', async () => {
+    inRegion('Germany', '+49', 'eu')
+    const email = 'anna.berg@velomi.de'
+    const codeRequests = () => app.platform.http.sent.filter(({ url }) => url.endsWith('/v2/user/verification-code'))
+    await openStep(ACCOUNT_STEP, { type: 'findBackPassword', region: '+49' }, '.flow-account')
+    await accountStep().get('.account-input').setValue('demo@velomi.test')
+    const getCode = accountStep().get('.get-code')
+    await Promise.all([getCode.trigger('click'), getCode.trigger('click')])
+    await app.until(() => app.wrapper.find('.flow-finish').exists(), 'step 3')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(codeRequests()).toHaveLength(1)
+    expect(toastTitles()).toEqual([])
+
+    await openStep(FINISH_STEP, { type: 'register', account: email, region: '+49' }, '.flow-finish')
+    await vi.advanceTimersByTimeAsync(61_000)
+    await Promise.all([sendControl().trigger('click'), sendControl().trigger('click')])
+    await app.until(() => sendControl().text() === '60s resend', 'the new wait')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(codeRequests()).toHaveLength(2)
+    expect(toastTitles()).toEqual([])
+  })
+
   it('step 3 refuses a wrong code without touching the wait, and registers with the right one', async () => {
     inRegion('China', '+86', 'cn')
     await openStep(ACCOUNT_STEP, { type: 'register', region: '+86' }, '.flow-account')
