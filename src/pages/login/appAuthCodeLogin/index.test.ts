@@ -91,6 +91,21 @@ describe('SMS page', () => {
     expect(toastTitles()).toEqual([])
   })
 
+  it('a double tap on "Log In" signs in once, without a code error after the success', async () => {
+    await openSmsPage()
+    await page().get('.phone-input').setValue(DEMO_NUMBER)
+    await sendControl().trigger('click')
+    await app.until(() => sendControl().text() === '60s resend', 'the wait')
+    await page().get('.tick-box').trigger('click')
+    await page().get('.code-input').setValue(await lastVerificationCode(app.cloud, `+86${DEMO_NUMBER}`))
+    const logIn = page().get('.log-in')
+    await Promise.all([logIn.trigger('click'), logIn.trigger('click')])
+    await app.until(() => app.router.currentRoute.value.path === HOME_PAGE, 'the home page')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(toastTitles()).toEqual(['Login success'])
+    expect(app.platform.http.sent.filter(({ url }) => url.endsWith('/v2/user/sms-login'))).toHaveLength(1)
+  })
+
   it('names an unknown number in its toast', async () => {
     await openSmsPage()
     await page().get('.phone-input').setValue('13900000000')

@@ -93,6 +93,25 @@ describe('password page', () => {
     expect(path()).toBe(PASSWORD_PAGE)
   })
 
+  it('counts a double tap on "Log In" as one attempt, so three wrong passwords do not lock the account', async () => {
+    await openPasswordPage()
+    await page().get('.tick-box').trigger('click')
+    const logIn = page().get('.log-in')
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      await fillIn('13800138000', 'not-the-password')
+      await Promise.all([logIn.trigger('click'), logIn.trigger('click')])
+      await app.until(() => toastTitles().length >= attempt, 'the toast')
+      await vi.advanceTimersByTimeAsync(500)
+    }
+    await fillIn('13800138000', DEFAULT_DEMO_PASSWORD)
+    await logIn.trigger('click')
+    await app.until(() => path() === HOME_PAGE || toastTitles().length > 3, 'the answer')
+
+    expect(toastTitles().slice(3)).toEqual(['Login success'])
+    expect(path()).toBe(HOME_PAGE)
+    expect(app.platform.http.sent.filter(({ url }) => url.endsWith('/v2/user/login'))).toHaveLength(4)
+  })
+
   it('sends an e-mail account unchanged and follows the account to its own region', async () => {
     // Row 71: Germany, +49; the session still points at the cn server.
     await openPasswordPage(71)
