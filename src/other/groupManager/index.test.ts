@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useDeviceStore, type DeviceRecord } from '@/stores/device'
 import { getGroupDeviceList } from '@/useHooks/useGroup'
-import { navigateTo } from '@/utils/navigatorUtils'
+import { HOME_PAGE } from '@/router'
+import { navigateBack, navigateTo } from '@/utils/navigatorUtils'
 import { forgetShown, shown } from '@/utils/testing/recordingDialogs'
 import { startDetailApp, type DetailApp } from '@/deviceDetail/components/testDetailApp'
 import { DEMO_GROUP_ADDRESSES } from '../../../simulator/defaultWorld'
@@ -36,7 +37,7 @@ async function openManager(): Promise<void> {
 }
 
 describe('group manager page', () => {
-  beforeAll(() => import('./index.vue'))
+  beforeAll(() => Promise.all([import('./index.vue'), import('../groupConfig/index.vue')]))
 
   beforeEach(async () => {
     app = await startDetailApp()
@@ -95,6 +96,25 @@ describe('group manager page', () => {
     expect(bottom().text()).toBe('Sync Group Data')
     await app.until(() => !anyLinkOpen(), 'every link closed')
     expect((await app.platform.ble.getAdapterState()).discovering).toBe(true)
+  })
+
+  it('left while it adds the ticked lamps, it leaves the home page hearing the lamps nearby', async () => {
+    void navigateTo('/other/groupConfig/index', { deviceid: group.deviceid })
+    await app.until(() => app.wrapper.find('.group-config').exists(), 'the group configuration')
+    await openManager()
+    for (const deviceid of newLamps) await row(deviceid).get('.tick').setValue(true)
+    await bottom().trigger('click')
+    await app.until(() => lampList(newLamps[0]).length === 1, 'the first lamp added')
+    for (const page of ['/other/groupConfig/index', HOME_PAGE]) {
+      void navigateBack(1)
+      await app.until(() => app.router.currentRoute.value.path === page, page)
+    }
+    await vi.advanceTimersByTimeAsync(3000)
+    await app.until(() => !anyLinkOpen(), 'every link closed')
+
+    store().deviceMap.get(MEMBER)!.bluetoothParams.lastReceiveTime = 0
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(store().deviceMap.get(MEMBER)!.bluetoothParams.lastReceiveTime).toBeGreaterThan(0)
   })
 
   it('a failed remove leaves lamp and cloud as they were, closes the link and is retried as a remove', async () => {
