@@ -78,6 +78,27 @@ describe('region page', () => {
   })
 })
 
+describe('region page over the password page', () => {
+  beforeAll(() => Promise.all([import('./index.vue'), import('../appLogin/index.vue')]))
+  beforeEach(async () => {
+    app = await startLoginApp()
+  })
+  afterEach(() => app.stop())
+
+  it('a double tap on a row goes back to the page that opened it, not further', async () => {
+    await app.open('/pages/login/appLogin/index', '.password-login')
+    await app.open(REGION_PAGE, '.region-row')
+    const row = app.wrapper.get('.region-row[data-id="203"]')
+    await Promise.all([row.trigger('click'), row.trigger('click')])
+    await app.until(() => app.router.currentRoute.value.path !== REGION_PAGE, 'going back')
+    await app.until(() => app.wrapper.find('.password-login .region-text').exists(), 'the password page')
+    for (let wait = 0; wait < 10; wait++) await app.until(() => true, 'a moment')
+
+    expect(app.router.currentRoute.value.path).toBe('/pages/login/appLogin/index')
+    expect(app.wrapper.get('.password-login .region-text').text()).toBe('United States (+1)')
+  })
+})
+
 describe('stored region', () => {
   it.each([
     { stored: '"5"', id: 5 },
