@@ -7,7 +7,7 @@ import { installCloudPlatform, signInDemo, startTestCloud, type CloudTestPlatfor
 import { deriveSecurityKey } from '../../simulator/deviceKeys'
 import { deviceAuthSignature } from '../../simulator/pairingMath'
 import type { RunningEmulator } from '../../cloud/server'
-import { useDeviceStore, type CloudThing, type DeviceStore } from './device'
+import { useDeviceStore, type CloudGroup, type CloudThing, type DeviceStore } from './device'
 import { useSystemStore } from './system'
 import { useUserStore } from './user'
 
@@ -17,6 +17,10 @@ const advertisement = (deviceid: string) => ({ deviceid, deviceId: `handle-${dev
 
 const cachedParentids = () =>
   JSON.parse(storageUtils.get<string>(STORAGE_NAME.THING_LIST_INFO)!).map((thing: CloudThing) => thing.params?.parentid)
+
+const cachedGroupIds = () => JSON.parse(storageUtils.get<string>(STORAGE_NAME.GROUP_LIST_INFO)!).map((group: CloudGroup) => group.id)
+
+const groupKey = () => [...devices.deviceMap.values()].find((record) => record.isGroup)!.deviceid
 
 const FOOT_BATH = 'a1b2c30002'
 
@@ -29,6 +33,25 @@ async function registerFootBath(): Promise<CloudThing> {
   const added = await devices.registryDevice({ deviceType: 'bfff', name: 'Foot bath', version: '010003', code })
   expect(added.error).toBe(0)
   return (added.data as { device: CloudThing }).device
+}
+
+/** A device list refresh whose answer has come but reaches the store only once `deliver` is called. */
+async function refreshAnsweredButHeld(): Promise<{ refresh: Promise<void>; deliver: () => void }> {
+  const send = platform.http.request.bind(platform.http)
+  let listAnswered = false
+  let deliver!: () => void
+  const held = new Promise<void>((resolve) => (deliver = resolve))
+  platform.http.request = async (request) => {
+    const response = await send(request)
+    if (request.url.includes(V2_API.DEVICE_LIST)) {
+      listAnswered = true
+      await held
+    }
+    return response
+  }
+  const refresh = devices.getServerDeviceList()
+  await vi.waitFor(() => expect(listAnswered).toBe(true))
+  return { refresh, deliver }
 }
 
 let cloud: RunningEmulator
@@ -86,21 +109,7 @@ describe('getServerDeviceList', () => {
   it('keeps a device registered while an older refresh was under way', async () => {
     await signInDemo('cn')
     await devices.getServerDeviceList()
-    // The list answers at once but reaches the store only when the test lets it.
-    const send = platform.http.request.bind(platform.http)
-    let listAnswered = false
-    let deliver!: () => void
-    const held = new Promise<void>((resolve) => (deliver = resolve))
-    platform.http.request = async (request) => {
-      const response = await send(request)
-      if (request.url.includes(V2_API.DEVICE_LIST)) {
-        listAnswered = true
-        await held
-      }
-      return response
-    }
-    const refresh = devices.getServerDeviceList()
-    await vi.waitFor(() => expect(listAnswered).toBe(true))
+    const { refresh, deliver } = await refreshAnsweredButHeld()
 
     const thing = await registerFootBath()
     devices.setServerDeviceInfo(thing)
@@ -109,6 +118,24 @@ describe('getServerDeviceList', () => {
 
     expect(devices.deviceMap.get(FOOT_BATH)).toMatchObject({ fromServer: true, fakeDeviceid: thing.deviceid })
     expect(devices.deviceMap.has('a1b2c30001')).toBe(true)
+  })
+
+  it.each([
+    ['a device', () => 'a1b2c30001', (key: string) => devices.removeDevice(devices.deviceMap.get(key)!)],
+    ['a group', groupKey, (key: string) => devices.deleteGroup(key)],
+  ])('does not bring back %s removed while an older refresh was under way', async (_, keyOf, remove) => {
+    await signInDemo('cn')
+    await devices.getServerDeviceList()
+    const key = keyOf()
+    const { refresh, deliver } = await refreshAnsweredButHeld()
+
+    expect(await remove(key)).toMatchObject({ error: 0 })
+    deliver()
+    await refresh
+
+    expect(devices.deviceMap.has(key)).toBe(false)
+    expect(cachedParentids()).not.toContain(key)
+    expect(cachedGroupIds()).not.toContain(key)
   })
 
   it('goes on with what it has in memory when storage refuses every write', async () => {

@@ -5,7 +5,7 @@ import type { HttpRequestType, ResponseEnvelope } from '@/utils/httpUtils'
 import { STORAGE_NAME } from '@/utils/storageUtils'
 import { readCachedList, writeCachedList } from './cachedLists'
 import { readCloudThing, type CloudGroup, type CloudThing, type DeviceRecord } from './deviceRecord'
-import { changedSince, changeMark } from './recordChanges'
+import { changedSince, changeMark, noteRecordChange } from './recordChanges'
 
 /** What the cloud actions need of the device store. */
 interface DeviceStoreState {
@@ -63,8 +63,10 @@ export const deviceCloudActions = {
     const answer = await cloudCall(V2_API.DEVICE_LIST, DEVICE_LIST_REQUEST)
     if (answer.error !== 0) return
     const data = isRecord(answer.data) ? answer.data : {}
-    const devices = listOf(data.devices) as CloudThing[]
-    const groups = listOf(data.groups) as CloudGroup[]
+    // A record removed after the list was asked for is gone from the account: the list must not bring it back.
+    const removedSince = (key: unknown) => typeof key === 'string' && changedSince(key, asked) && !this.deviceMap.has(key)
+    const devices = (listOf(data.devices) as CloudThing[]).filter((thing) => !removedSince(readCloudThing(thing).key))
+    const groups = (listOf(data.groups) as CloudGroup[]).filter((group) => !removedSince(group?.id))
     writeCachedList(STORAGE_NAME.THING_LIST_INFO, devices)
     writeCachedList(STORAGE_NAME.GROUP_LIST_INFO, groups)
     // Cloud records that left the account go, and every group entry, so groups come back last;
@@ -81,6 +83,7 @@ export const deviceCloudActions = {
   async removeDevice(this: DeviceStoreState, record: DeviceRecord): Promise<ResponseEnvelope> {
     const answer = await cloudCall(V2_API.REMOVE_DEVICE, { deviceid: record.fakeDeviceid }, HTTP_REQUEST_TYPE.DELETE)
     if (answer.error !== 0) return answer
+    noteRecordChange(record.deviceid)
     this.deviceMap.delete(record.deviceid)
     const cached = readCachedList<CloudThing>(STORAGE_NAME.THING_LIST_INFO)
     if (cached.length > 0) {
@@ -158,6 +161,7 @@ export const deviceCloudActions = {
   async deleteGroup(this: DeviceStoreState, id: string): Promise<ResponseEnvelope> {
     const answer = await cloudCall(V2_API.DEVICE_GROUP, { id }, HTTP_REQUEST_TYPE.DELETE)
     if (answer.error !== 0) return answer
+    noteRecordChange(id)
     this.deviceMap.delete(id)
     if (isRecord(answer.data)) mergeUpdatedThings(this, answer.data.updatedThingList)
     return answer
