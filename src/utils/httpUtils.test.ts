@@ -106,11 +106,39 @@ describe('httpRequest against the cloud emulator', () => {
     expect(reLaunch).toHaveBeenCalledWith('/pages/index/index')
 
     // Once it is closed, the next expired answer opens a notice again.
+    user.at = 'another-stale-token'
     await vi.waitFor(async () => {
-      await httpRequest({ url: getV2ApiServer(V2_API.DEVICE_LIST), requestType: HTTP_REQUEST_TYPE.POST, params: {}, at: 'another-stale-token' })
+      await httpRequest({ url: getV2ApiServer(V2_API.DEVICE_LIST), requestType: HTTP_REQUEST_TYPE.POST, params: {}, at: user.at })
       expect(shown.notices).toHaveLength(2)
     })
     shown.notices[1].confirm()
+  })
+
+  it('leaves the current session alone when a request of the session it replaced is answered as expired', async () => {
+    const user = useUserStore()
+    const signIn = () => user.login({ countryCode: '+86', account: CN_DEMO, password: DEFAULT_DEMO_PASSWORD })
+    await signIn()
+    const devices = useDeviceStore()
+    // The list request of this session leaves only once the user has signed out and in again.
+    const send = platform.http.request.bind(platform.http)
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    platform.http.request = async (request) => {
+      if (request.url.includes(V2_API.DEVICE_LIST)) await released
+      return send(request)
+    }
+    const late = devices.getServerDeviceList()
+    user.removeUserInfo()
+    devices.removeAllDevice()
+    await signIn()
+    const current = user.at
+
+    release()
+    await late
+
+    expect(platform.http.sent.filter(({ url }) => url.includes(V2_API.DEVICE_LIST))).toHaveLength(1)
+    expect(shown.notices).toHaveLength(0)
+    expect(user.at).toBe(current)
   })
 })
 
