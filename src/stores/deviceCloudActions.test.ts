@@ -35,23 +35,34 @@ async function registerFootBath(): Promise<CloudThing> {
   return (added.data as { device: CloudThing }).device
 }
 
-/** A device list refresh whose answer has come but reaches the store only once `deliver` is called. */
-async function refreshAnsweredButHeld(): Promise<{ refresh: Promise<void>; deliver: () => void }> {
+/** Holds every device list answer, once it has come, until the test calls its release. */
+function holdListAnswers(): Array<() => void> {
   const send = platform.http.request.bind(platform.http)
-  let listAnswered = false
-  let deliver!: () => void
-  const held = new Promise<void>((resolve) => (deliver = resolve))
+  const releases: Array<() => void> = []
   platform.http.request = async (request) => {
     const response = await send(request)
-    if (request.url.includes(V2_API.DEVICE_LIST)) {
-      listAnswered = true
-      await held
-    }
+    if (request.url.includes(V2_API.DEVICE_LIST)) await new Promise<void>((resolve) => releases.push(resolve))
     return response
   }
+  return releases
+}
+
+/** A device list refresh whose answer has come but reaches the store only once `deliver` is called. */
+async function refreshAnsweredButHeld(): Promise<{ refresh: Promise<void>; deliver: () => void }> {
+  const releases = holdListAnswers()
   const refresh = devices.getServerDeviceList()
-  await vi.waitFor(() => expect(listAnswered).toBe(true))
-  return { refresh, deliver }
+  await vi.waitFor(() => expect(releases).toHaveLength(1))
+  return { refresh, deliver: () => releases[0]() }
+}
+
+/** Another phone of the account removes the device. */
+function removeElsewhere(fakeDeviceid: string | undefined) {
+  return httpRequest({
+    url: getV2ApiServer(V2_API.REMOVE_DEVICE),
+    requestType: HTTP_REQUEST_TYPE.DELETE,
+    params: { deviceid: fakeDeviceid },
+    at: useUserStore().at,
+  })
 }
 
 let cloud: RunningEmulator
@@ -77,13 +88,7 @@ describe('getServerDeviceList', () => {
     expect(fan).toMatchObject({ fromServer: true, name: '客厅风扇', bluetoothParams: { deviceId: 'handle-a1b2c30001', RSSI: -50 } })
     expect([...devices.deviceMap.values()].map(({ isGroup }) => isGroup)).toEqual([false, false, false, false, true])
 
-    // Another phone removes the fan from the account.
-    await httpRequest({
-      url: getV2ApiServer(V2_API.REMOVE_DEVICE),
-      requestType: HTTP_REQUEST_TYPE.DELETE,
-      params: { deviceid: fan.fakeDeviceid },
-      at: useUserStore().at,
-    })
+    await removeElsewhere(fan.fakeDeviceid)
     await devices.getServerDeviceList()
 
     expect(devices.deviceMap.has('a1b2c30001')).toBe(false)
@@ -136,6 +141,25 @@ describe('getServerDeviceList', () => {
     expect(devices.deviceMap.has(key)).toBe(false)
     expect(cachedParentids()).not.toContain(key)
     expect(cachedGroupIds()).not.toContain(key)
+  })
+
+  it('applies overlapping refreshes in the order they arrive: the later list drops a device the earlier one still held', async () => {
+    await signInDemo('cn')
+    await devices.getServerDeviceList()
+    const releases = holdListAnswers()
+    const earlier = devices.getServerDeviceList()
+    await vi.waitFor(() => expect(releases).toHaveLength(1))
+    await removeElsewhere(devices.deviceMap.get('a1b2c30001')!.fakeDeviceid)
+    const later = devices.getServerDeviceList()
+    await vi.waitFor(() => expect(releases).toHaveLength(2))
+
+    releases[0]()
+    await earlier
+    releases[1]()
+    await later
+
+    expect(devices.deviceMap.has('a1b2c30001')).toBe(false)
+    expect([...devices.deviceMap.values()].at(-1)!.isGroup).toBe(true)
   })
 
   it('goes on with what it has in memory when storage refuses every write', async () => {

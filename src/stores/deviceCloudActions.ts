@@ -5,7 +5,7 @@ import type { HttpRequestType, ResponseEnvelope } from '@/utils/httpUtils'
 import { STORAGE_NAME } from '@/utils/storageUtils'
 import { readCachedList, writeCachedList } from './cachedLists'
 import { readCloudThing, type CloudGroup, type CloudThing, type DeviceRecord } from './deviceRecord'
-import { changedSince, changeMark, noteRecordChange } from './recordChanges'
+import { changedSince, changeMark, noteRecordChange, noteRecordListed } from './recordChanges'
 
 /** What the cloud actions need of the device store. */
 interface DeviceStoreState {
@@ -77,6 +77,9 @@ export const deviceCloudActions = {
     }
     for (const thing of devices) this.setServerDeviceInfo(thing)
     for (const group of groups) this.setServerGroupInfo(group)
+    // What came from this list is as new as the list: a list asked for later still replaces it.
+    for (const key of kept) if (key !== undefined) noteRecordListed(key, asked)
+    for (const group of groups) if (typeof group?.id === 'string') noteRecordListed(group.id, asked)
   },
 
   /** Removes a device from the account, then its record and its cached cloud entry. */

@@ -9,6 +9,11 @@ export function noteRecordChange(key: string): void {
   changedAt.set(key, ++lastChange)
 }
 
+/** Marks a record as merged from a device list asked for at `mark`: as new as that list, not newer. */
+export function noteRecordListed(key: string, mark: number): void {
+  changedAt.set(key, mark)
+}
+
 /** A mark of this moment, for `changedSince`. */
 export function changeMark(): number {
   return lastChange
