@@ -143,6 +143,23 @@ describe('getServerDeviceList', () => {
     expect(cachedGroupIds()).not.toContain(key)
   })
 
+  it.each([
+    ['a device', () => 'a1b2c30001', (key: string) => devices.updateDeviceInfo(key, 'Hall lights')],
+    ['a group', groupKey, async (key: string) => (await devices.updateGroupName({ id: key, name: 'Hall lights' })).error === 0],
+  ])('keeps the name of %s renamed while an older refresh was under way, and its cached entry', async (_, keyOf, rename) => {
+    await signInDemo('cn')
+    await devices.getServerDeviceList()
+    const key = keyOf()
+    const { refresh, deliver } = await refreshAnsweredButHeld()
+
+    expect(await rename(key)).toBe(true)
+    deliver()
+    await refresh
+
+    expect(devices.deviceMap.get(key)!.name).toBe('Hall lights')
+    expect([...cachedParentids(), ...cachedGroupIds()]).toContain(key)
+  })
+
   it('applies overlapping refreshes in the order they arrive: the later list drops a device the earlier one still held', async () => {
     await signInDemo('cn')
     await devices.getServerDeviceList()

@@ -70,16 +70,25 @@ export const deviceCloudActions = {
     writeCachedList(STORAGE_NAME.THING_LIST_INFO, devices)
     writeCachedList(STORAGE_NAME.GROUP_LIST_INFO, groups)
     // Cloud records that left the account go, and every group entry, so groups come back last;
-    // a record added or changed since the list was asked for is newer than the list and stays.
+    // a record added, renamed or regrouped since the list was asked for is newer than the list and
+    // stays as it is.
     const kept = new Set(devices.map((thing) => readCloudThing(thing).key))
     for (const [key, record] of this.deviceMap) {
       if (record.fromServer && !kept.has(key) && !changedSince(key, asked)) this.deviceMap.delete(key)
     }
-    for (const thing of devices) this.setServerDeviceInfo(thing)
-    for (const group of groups) this.setServerGroupInfo(group)
-    // What came from this list is as new as the list: a list asked for later still replaces it.
-    for (const key of kept) if (key !== undefined) noteRecordListed(key, asked)
-    for (const group of groups) if (typeof group?.id === 'string') noteRecordListed(group.id, asked)
+    // What comes from this list is as new as the list: a list asked for later still replaces it.
+    for (const thing of devices) {
+      const { key } = readCloudThing(thing)
+      if (key !== undefined && changedSince(key, asked)) continue
+      this.setServerDeviceInfo(thing)
+      if (key !== undefined) noteRecordListed(key, asked)
+    }
+    for (const group of groups) {
+      const id = typeof group?.id === 'string' ? group.id : undefined
+      if (id !== undefined && changedSince(id, asked)) continue
+      this.setServerGroupInfo(group)
+      if (id !== undefined) noteRecordListed(id, asked)
+    }
   },
 
   /** Removes a device from the account, then its record and its cached cloud entry. */
@@ -156,7 +165,10 @@ export const deviceCloudActions = {
   async updateGroupName(this: DeviceStoreState, { id, name }: { id: string; name: string }): Promise<ResponseEnvelope> {
     const answer = await cloudCall(V2_API.DEVICE_GROUP, { id, name }, HTTP_REQUEST_TYPE.PUT)
     const entry = this.deviceMap.get(id)
-    if (answer.error === 0 && entry) entry.name = name
+    if (answer.error === 0 && entry) {
+      noteRecordChange(id)
+      entry.name = name
+    }
     return answer
   },
 
