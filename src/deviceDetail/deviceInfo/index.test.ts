@@ -158,7 +158,8 @@ Promise.all([import('./index.vue'), import('@/other/instruction/index.vue')]))
     shown.choices[1].answer(true)
     await app.until(() => shownPath() === HOME_PAGE, 'the home page')
 
-    expect(record(FAN)).toBeUndefined()
+    // Still advertising, the fan may be heard again at once, as a nearby device only.
+    expect(record(FAN)?.fromServer ?? false).toBe(false)
     expect(readCachedList<CloudThing>(STORAGE_NAME.THING_LIST_INFO).map(({ deviceid }) => deviceid)).not.toContain(cloudId)
     expect(Object.keys(storageUtils.get<object>(STORAGE_NAME.COMMON_COLORS)!)).toEqual([LAMP])
     await app.until(() => !app.platform.world.device(FAN)!.linked, 'the link to close')
