@@ -81,6 +81,16 @@ describe('phone storage', () => {
     expect(store.getItem('BAD')).toBe('x')
   })
 
+  it('keeps every readable entry when one of them cannot be read', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const secret = slowStore({ userInfo: '{"token":"t"}', thingListInfo: '"[]"' })
+    const get = secret.store.get
+    secret.store.get = (key) => (key === 'thingListInfo' ? Promise.reject(new Error('could not decrypt')) : get(key))
+    const store = await preloadStore('protected', secret.store)
+    expect(store.getItem('userInfo')).toBe('{"token":"t"}')
+    expect(store.getItem('thingListInfo')).toBeNull()
+  })
+
   it('writes every pending change out and stops the scan when the app goes to the background', async () => {
     const secret = slowStore()
     const storage = await loadPhoneStorage(slowStore().store, secret.store)

@@ -18,13 +18,17 @@ export interface PreloadedStore extends KeyValueStore {
 
 export async function preloadStore(name: string, backing: NativeTextStore): Promise<PreloadedStore> {
   const entries = new Map<string, string>()
-  try {
-    const keys = await backing.keys()
-    const values = await Promise.all(keys.map((key) => backing.get(key)))
-    keys.forEach((key, index) => {
-      const value = values[index]
+  // An entry that cannot be read is left out; the others still count.
+  const read = async (key: string) => {
+    try {
+      const value = await backing.get(key)
       if (typeof value === 'string') entries.set(key, value)
-    })
+    } catch (error) {
+      console.warn(`storage: reading "${key}" from the ${name} store failed, it is left out`, error)
+    }
+  }
+  try {
+    await Promise.all((await backing.keys()).map(read))
   } catch (error) {
     console.warn(`storage: reading the ${name} store failed, it starts empty`, error)
   }
