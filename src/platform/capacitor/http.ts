@@ -11,20 +11,30 @@ function bodyText(data: unknown): string {
   return JSON.stringify(data)
 }
 
-/** HTTP through the phone's own stack: no CORS, the body delivered whatever the status code. */
+/**
+ * HTTP through the phone's own stack: no CORS, the body delivered whatever the status code. The
+ * stack times the connection and each read on their own, so the whole request is timed here.
+ */
 export function createNativeHttp(send: NativeRequest = (options) => CapacitorHttp.request(options)): Http {
   return {
     async request({ method, url, headers, body, timeout }: HttpRequest): Promise<HttpResponse> {
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const timedOut = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('timeout')), timeout)
+      })
       try {
-        const response = await send({
-          method,
-          url,
-          headers: Object.fromEntries(headers),
-          data: body,
-          responseType: 'text',
-          connectTimeout: timeout,
-          readTimeout: timeout,
-        })
+        const response = await Promise.race([
+          send({
+            method,
+            url,
+            headers: Object.fromEntries(headers),
+            data: body,
+            responseType: 'text',
+            connectTimeout: timeout,
+            readTimeout: timeout,
+          }),
+          timedOut,
+        ])
         return { status: response.status, body: bodyText(response.data) }
       } catch (cause) {
         const message = cause instanceof Error ? cause.message : String(cause)
@@ -32,6 +42,8 @@ export function createNativeHttp(send: NativeRequest = (options) => CapacitorHtt
           errMsg: /time(d)? ?out/i.test(message) ? 'request:fail timeout' : `request:fail ${message}`,
         }
         throw error
+      } finally {
+        clearTimeout(timer)
       }
     },
   }

@@ -47,6 +47,25 @@ describe('native HTTP', () => {
     const http = createNativeHttp(() => Promise.reject(cause))
     await expect(http.request({ method: 'GET', url: 'https://x.test', headers: [], timeout: 1 })).rejects.toEqual({ errMsg })
   })
+
+  it('counts a request as not answered once its time-out has passed, whatever the phone stack still waits for', async () => {
+    vi.useFakeTimers()
+    try {
+      // The phone's stack times the connection and each read on their own, so an answer may come much later.
+      const http = createNativeHttp(
+        (options) => new Promise((resolve) => setTimeout(() => resolve({ status: 200, data: '{}', headers: {}, url: options.url }), 90000)),
+      )
+      const answer = http.request({ method: 'GET', url: 'https://x.test', headers: [], timeout: 60000 })
+      const outcome = answer.then(
+        () => 'answered',
+        (error: unknown) => error,
+      )
+      await vi.advanceTimersByTimeAsync(60000)
+      expect(await Promise.race([outcome, 'still waiting'])).toEqual({ errMsg: 'request:fail timeout' })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
 
 describe('system information on a phone', () => {
