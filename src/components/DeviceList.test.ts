@@ -6,6 +6,7 @@ import type { TestPlatform } from '@/platform/testing'
 import { useDeviceStore } from '@/stores/device'
 import { bluetoothEnabled, onBleAdapterStateChange } from '@/useHooks/bluetoothDiscovery'
 import { installPlatformWith } from '@/useHooks/testLink'
+import { controlDevice } from '@/useHooks/useControl'
 import { createPageShowChannel, PAGE_SHOW_KEY, type PageShowChannel } from '@/useHooks/usePageShow'
 import { navigateTo } from '@/utils/navigatorUtils'
 import { forgetShown, shown } from '@/utils/testing/recordingDialogs'
@@ -125,6 +126,18 @@ describe('DeviceList', () => {
     await vi.advanceTimersByTimeAsync(1500)
     expect(nearbyIds()).toEqual([FAN])
     expect(shown.notices).toHaveLength(1)
+  })
+
+  it('after a start with Bluetooth off, broadcasts reach the devices once Bluetooth is on', async () => {
+    platform.world.setBluetooth(false)
+    await showList()
+    await vi.advanceTimersByTimeAsync(100)
+    platform.world.setBluetooth(true)
+    await vi.advanceTimersByTimeAsync(1500)
+    useDeviceStore().setDeviceInfo({ deviceid: FAN, deviceType: '002b', addr: '1a2b3c01' })
+    await controlDevice({ deviceid: FAN, isSendBle: true, params: { action: 'toggle' } })
+    await vi.advanceTimersByTimeAsync(1200)
+    expect(platform.world.device(FAN)!.received.map(({ via, name }) => `${via}:${name}`)).toEqual(['broadcast:toggle'])
   })
 
   it('a search forgets devices that went away and lists those still around', async () => {

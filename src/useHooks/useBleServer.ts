@@ -1,5 +1,5 @@
 import { settings } from '@/config'
-import { usePlatform } from '@/platform'
+import { usePlatform, type Advertiser } from '@/platform'
 import { createAdvertisingRequest, createBleRequestHead, createBroadcastPayload, nextSequence } from '@/protocol'
 import type { DeviceRecord } from '@/stores/device'
 import { useSystemStore } from '@/stores/system'
@@ -7,13 +7,23 @@ import { useSystemStore } from '@/stores/system'
 /** One counter for every broadcast of the run. */
 const broadcast = { counter: 0 }
 
+/** The advertisers whose preparation has succeeded. */
+const preparedAdvertisers = new WeakSet<Advertiser>()
+
 /** Prepares the native advertiser; the home list calls it once the adapter is open. */
 export async function createBLEPeripheralServer(): Promise<void> {
+  const { advertiser } = usePlatform()
   try {
-    await usePlatform().advertiser.initBleAdapter()
+    await advertiser.initBleAdapter()
+    preparedAdvertisers.add(advertiser)
   } catch (error) {
     console.warn('advertiser: not prepared', error)
   }
+}
+
+/** Whether the native advertiser has been prepared. */
+export function isAdvertiserPrepared(): boolean {
+  return preparedAdvertisers.has(usePlatform().advertiser)
 }
 
 /**
