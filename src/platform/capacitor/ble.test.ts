@@ -176,6 +176,22 @@ describe('discovery on a phone', () => {
     expect(scanStarts).toHaveLength(2)
   })
 
+  it('renews a scan before Android makes it a low-power one also while the home page just stays open', async () => {
+    const batches: FoundDevice[][] = []
+    ble.onDeviceFound((devices) => batches.push(devices))
+    await ble.startDiscovery(DISCOVERY)
+    await vi.advanceTimersByTimeAsync(SCAN_LIMITS.renewAfterMs)
+    expect(plugin.names().slice(-2)).toEqual(['stopLEScan', 'requestLEScan'])
+    expect(scanStarts).toHaveLength(2)
+    advertise(FAN, -60)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(batches.at(-1)?.map(({ deviceId }) => deviceId)).toEqual([FAN])
+
+    await ble.stopDiscovery()
+    await vi.advanceTimersByTimeAsync(SCAN_LIMITS.renewAfterMs * 2)
+    expect(scanStarts).toHaveLength(2)
+  })
+
   it('never starts the platform scan more than five times in thirty seconds, and delayed starts still deliver', async () => {
     const batches: FoundDevice[][] = []
     ble.onDeviceFound((devices) => batches.push(devices))

@@ -4,7 +4,8 @@
  * search. The keeper stands between the two: a stop soon followed by a start keeps the running
  * platform scan, every platform start is counted in a sliding window, and a start the window has no
  * room for waits until it has, so the phone never reaches its silent state. Android also turns a
- * scan older than thirty minutes into a low-power one, so a kept scan that old is renewed at the next start.
+ * scan older than thirty minutes into a low-power one, so a scan is started afresh before it is that
+ * old, while it runs and at the next start.
  */
 export const SCAN_LIMITS = {
   maxStarts: 5,
@@ -44,6 +45,7 @@ export function createScanKeeper(scan: PlatformScan, now: () => number = Date.no
   let runningSince = 0
   let stopTimer: ReturnType<typeof setTimeout> | undefined
   let startTimer: ReturnType<typeof setTimeout> | undefined
+  let renewTimer: ReturnType<typeof setTimeout> | undefined
 
   function cancelTimers(): void {
     clearTimeout(stopTimer)
@@ -51,7 +53,13 @@ export function createScanKeeper(scan: PlatformScan, now: () => number = Date.no
     stopTimer = startTimer = undefined
   }
 
+  function cancelRenewal(): void {
+    clearTimeout(renewTimer)
+    renewTimer = undefined
+  }
+
   function stopNow(): void {
+    cancelRenewal()
     if (!running) return
     running = false
     scan.stop().catch((error: unknown) => console.warn('bluetooth: stopping the scan failed', error))
@@ -76,10 +84,24 @@ export function createScanKeeper(scan: PlatformScan, now: () => number = Date.no
     starts.push(at)
     running = true
     runningSince = at
+    renewTimer = setTimeout(renew, SCAN_LIMITS.renewAfterMs)
     return scan.start().catch((error: unknown) => {
       running = false
       throw error
     })
+  }
+
+  /** A scan the app still wants starts afresh once the window has room; one the app stopped just ends. */
+  function renew(): void {
+    renewTimer = undefined
+    if (!running || !wanted) return
+    const at = now()
+    if (!windowHasRoom(at)) {
+      renewTimer = setTimeout(renew, starts[0] + SCAN_LIMITS.windowMs - at)
+      return
+    }
+    stopNow()
+    startWhenAllowed().catch((error: unknown) => console.warn('bluetooth: renewing the scan failed', error))
   }
 
   return {
@@ -112,6 +134,7 @@ export function createScanKeeper(scan: PlatformScan, now: () => number = Date.no
       wanted = false
       running = false
       cancelTimers()
+      cancelRenewal()
     },
   }
 }
