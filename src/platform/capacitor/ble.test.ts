@@ -93,6 +93,23 @@ describe('opening the adapter on a phone', () => {
     expect(plugin.names().filter((name) => name === 'startEnabledNotifications')).toHaveLength(1)
   })
 
+  it('up to Android 11 reports the adapter available once location services are switched on after a failed open', async () => {
+    const states: AdapterState[] = []
+    plugin.phone.locationEnabled = false
+    ble = createPhoneBle({ plugin, androidSdk: 29 })
+    ble.onAdapterStateChange((state) => states.push(state))
+    await expect(ble.openAdapter({ mode: 'central' })).rejects.toMatchObject({ cause: 'locationOff' })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(states).toEqual([{ available: false, discovering: false }])
+
+    plugin.phone.locationEnabled = true
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(states.at(-1)).toEqual({ available: true, discovering: false })
+    const checks = plugin.names().filter((name) => name === 'isLocationEnabled').length
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(plugin.names().filter((name) => name === 'isLocationEnabled')).toHaveLength(checks)
+  })
+
   it('fails any other plug-in failure of setting up with 10001 and no cause', async () => {
     plugin.phone.initializeError = new Error('BLE is not supported.')
     await expect(openWith(31)).rejects.toEqual({ errCode: 10001, errMsg: 'openAdapter:fail BLE is not supported.' })

@@ -46,6 +46,8 @@ export interface PhoneBle extends BleCentral {
 }
 
 const LAST_SDK_SCANNING_WITH_LOCATION = 30
+/** How often location services are asked about while the adapter waits for them; the phone does not report them. */
+const LOCATION_CHECK_MS = 1000
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
 
@@ -88,6 +90,7 @@ export function createPhoneBle({ plugin = BleClient, androidSdk, now = Date.now 
   /** Up to Android 11 scans find nothing while location services are off. */
   const needsLocation = androidSdk !== undefined && androidSdk <= LAST_SDK_SCANNING_WITH_LOCATION
   let locationReady = !needsLocation
+  let locationCheck: ReturnType<typeof setTimeout> | undefined
 
   const scan = createScanKeeper(
     {
@@ -105,6 +108,19 @@ export function createPhoneBle({ plugin = BleClient, androidSdk, now = Date.now 
   function reportAdapterState(): void {
     const state = adapterState()
     for (const listener of adapterListeners) listener(state)
+  }
+
+  /** Asks about location services until they are on, then reports the adapter available. */
+  function checkLocationLater(): void {
+    if (locationCheck !== undefined) return
+    locationCheck = setTimeout(async () => {
+      const on = await plugin.isLocationEnabled().catch(() => false)
+      locationCheck = undefined
+      if (!opened || locationReady) return
+      if (!on) return checkLocationLater()
+      locationReady = true
+      reportAdapterState()
+    }, LOCATION_CHECK_MS)
   }
 
   function reportConnection(deviceId: string, isConnected: boolean): void {
@@ -186,6 +202,7 @@ export function createPhoneBle({ plugin = BleClient, androidSdk, now = Date.now 
       enabled = await plugin.isEnabled()
       locationReady = !needsLocation || (await plugin.isLocationEnabled())
       reportAdapterState()
+      if (!locationReady) checkLocationLater()
       if (!enabled) throw unavailable('bluetoothOff', 'bluetooth is off')
       if (!locationReady) throw unavailable('locationOff', 'location services are off')
     },
@@ -193,6 +210,8 @@ export function createPhoneBle({ plugin = BleClient, androidSdk, now = Date.now 
     async closeAdapter() {
       scan.lost()
       stopReports()
+      clearTimeout(locationCheck)
+      locationCheck = undefined
       await plugin.stopLEScan().catch(() => {})
       for (const deviceId of [...connected]) {
         await plugin.disconnect(deviceId).catch(() => {})
