@@ -77,11 +77,15 @@ describe('system information on a phone', () => {
     statusBar: { getInfo: statusBar as SystemPlugins['statusBar']['getInfo'] },
   })
 
-  it.each(['zh-Hans', 'zh-Hans-CN', 'zh-TW', 'en-GB'])('passes the language tag %s on to the app unchanged', async (tag) => {
+  // Phones report "zh-CN" or "zh-Hans-CN", never the app's "zh-Hans": Chinese phones must still start in Chinese.
+  it.each([
+    ['zh-Hans-CN', 'zh-Hans'],
+    ['fr-FR', 'fr-FR'],
+  ])('gives the app the locale of the language tag %s as %s', async (tag, locale) => {
     const system = await loadPhoneSystemInfo(plugins(tag, async () => ({ height: 24 })))
-    expect(system.get()).toMatchObject({ platform: 'android', system: 'Android 14', statusBarHeight: 24, locale: tag })
+    expect(system.get()).toMatchObject({ platform: 'android', system: 'Android 14', statusBarHeight: 24, locale })
     installPlatform(createTestPlatform({ system: system.get() }))
-    expect(getAppLocale()).toBe(tag)
+    expect(getAppLocale()).toBe(locale)
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import { Device } from '@capacitor/device'
 import { StatusBar } from '@capacitor/status-bar'
+import { localeOfLanguage } from '../localeName'
 import type { SystemInfo, SystemInformation } from '../ports'
 
 export interface SystemPlugins {
@@ -30,7 +31,7 @@ export function readSafeAreaBottom(view: Window = window): number {
 
 /**
  * System information of the phone. The facts that only the plug-ins know are read once at start-up,
- * so `get` answers synchronously; the locale is the phone's language tag unchanged.
+ * so `get` answers synchronously; the locale is the app's name for the phone's language.
  */
 export async function loadPhoneSystemInfo(
   plugins: SystemPlugins = { device: Device, statusBar: StatusBar },
@@ -48,6 +49,7 @@ export async function loadPhoneSystemInfo(
     ),
   ])
   const platform = info.platform
+  const locale = localeOfLanguage(tag || 'en')
   const system = describeSystem(info.operatingSystem, info.osVersion)
   return {
     get(): SystemInformation {
@@ -58,7 +60,7 @@ export async function loadPhoneSystemInfo(
         windowWidth: view.innerWidth,
         windowHeight: view.innerHeight,
         safeAreaBottom: readSafeAreaBottom(view),
-        locale: tag || 'en',
+        locale,
       }
     },
     onWindowResize(listener) {

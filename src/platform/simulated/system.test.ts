@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { localeOfLanguage, systemOfUserAgent } from './system'
+import { systemOfUserAgent } from './system'
 
 describe('browser system facts', () => {
-  it.each([
-    ['zh-CN', 'zh-Hans'],
-    ['zh', 'zh-Hans'],
-    ['zh-TW', 'zh-Hans'],
-    ['en-US', 'en'],
-    ['fr-FR', 'fr-FR'],
-  ])('the browser language %s is the locale %s', (language, locale) => {
-    expect(localeOfLanguage(language)).toBe(locale)
-  })
-
   it.each([
     ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile', 'Android 14'],
     ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15', 'iOS 17.2'],

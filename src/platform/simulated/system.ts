@@ -1,12 +1,5 @@
+import { localeOfLanguage } from '../localeName'
 import type { SystemInfo, SystemInformation } from '../ports'
-
-/** The phone's locale text for a browser language: Chinese reads as "zh-Hans", English as "en". */
-export function localeOfLanguage(language: string): string {
-  const lower = language.toLowerCase()
-  if (lower === 'zh' || lower.startsWith('zh-')) return 'zh-Hans'
-  if (lower === 'en' || lower.startsWith('en-')) return 'en'
-  return language
-}
 
 /** A system description in the phone's form ("Android 14", "iOS 17.2") from a user agent. */
 export function systemOfUserAgent(userAgent: string): string {
