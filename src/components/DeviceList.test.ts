@@ -6,10 +6,10 @@ import type { TestPlatform } from '@/platform/testing'
 import { useDeviceStore } from '@/stores/device'
 import { bluetoothEnabled, onBleAdapterStateChange } from '@/useHooks/bluetoothDiscovery'
 import { installPlatformWith } from '@/useHooks/testLink'
-import { controlDevice } from '@/useHooks/useControl'
 import { createPageShowChannel, PAGE_SHOW_KEY, type PageShowChannel } from '@/useHooks/usePageShow'
 import { navigateTo } from '@/utils/navigatorUtils'
 import { forgetShown, shown } from '@/utils/testing/recordingDialogs'
+import { DEFAULT_DEVICES } from '../../simulator/defaultWorld'
 import DeviceList from './DeviceList.vue'
 
 vi.mock('@/utils/modalUtils', async (original) => (await import('@/utils/testing/recordingDialogs')).recordingModalUtils(original))
@@ -128,14 +128,16 @@ describe('DeviceList', () => {
     expect(shown.notices).toHaveLength(1)
   })
 
-  it('after a start with Bluetooth off, broadcasts reach the devices once Bluetooth is on', async () => {
+  it('drives an account device by its quick toggle once Bluetooth, off when the page first showed, comes on', async () => {
+    const { addr } = DEFAULT_DEVICES.find((blueprint) => blueprint.deviceid === FAN)!
+    useDeviceStore().setLocalDeviceInfo({ deviceid: FAN, name: 'Fan', fromServer: true, isGroup: false, bluetoothParams: { deviceType: '002b', addr } })
     platform.world.setBluetooth(false)
     await showList()
     await vi.advanceTimersByTimeAsync(100)
     platform.world.setBluetooth(true)
     await vi.advanceTimersByTimeAsync(1500)
-    useDeviceStore().setDeviceInfo({ deviceid: FAN, deviceType: '002b', addr: '1a2b3c01' })
-    await controlDevice({ deviceid: FAN, isSendBle: true, params: { action: 'toggle' } })
+
+    await list.get(`[data-deviceid="${FAN}"] .toggle`).trigger('click')
     await vi.advanceTimersByTimeAsync(1200)
     expect(platform.world.device(FAN)!.received.map(({ via, name }) => `${via}:${name}`)).toEqual(['broadcast:toggle'])
   })

@@ -4,7 +4,7 @@ import { openAdapter } from '@/utils/bluetooth'
 import { showModalConfirm } from '@/utils/modalUtils'
 import { navigateTo } from '@/utils/navigatorUtils'
 import { onBluetoothDeviceFound } from './bluetoothDiscovery'
-import { createBLEPeripheralServer, isAdvertiserPrepared } from './useBleServer'
+import { createBLEPeripheralServer } from './useBleServer'
 
 /** Whether the adapter is open and available; false on any failure, also for an adapter not opened yet. */
 export async function getAdapterAvailable(): Promise<boolean> {
@@ -60,14 +60,10 @@ function errorCodeOf(error: unknown): number | undefined {
 /**
  * Opens the adapter when it is not available yet, then starts scanning and prepares the
  * advertiser. Bluetooth off or not permitted shows the permission notice; other failures are
- * only logged. An adapter that became available by itself (Bluetooth switched on after a failed
- * open) still gets the advertiser prepared, which could not be while Bluetooth was off.
+ * only logged.
  */
 export async function checkAdapter(): Promise<void> {
-  if (await getAdapterAvailable()) {
-    if (!isAdvertiserPrepared()) await createBLEPeripheralServer()
-    return
-  }
+  if (await getAdapterAvailable()) return
   try {
     await openAdapter('central')
   } catch (error) {

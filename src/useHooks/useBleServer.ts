@@ -7,23 +7,24 @@ import { useSystemStore } from '@/stores/system'
 /** One counter for every broadcast of the run. */
 const broadcast = { counter: 0 }
 
-/** The advertisers whose preparation has succeeded. */
-const preparedAdvertisers = new WeakSet<Advertiser>()
+/** The advertisers prepared or being prepared, one per installed platform. */
+const prepared = new WeakSet<Advertiser>()
 
 /** Prepares the native advertiser; the home list calls it once the adapter is open. */
 export async function createBLEPeripheralServer(): Promise<void> {
   const { advertiser } = usePlatform()
+  prepared.add(advertiser)
   try {
     await advertiser.initBleAdapter()
-    preparedAdvertisers.add(advertiser)
   } catch (error) {
+    prepared.delete(advertiser)
     console.warn('advertiser: not prepared', error)
   }
 }
 
-/** Whether the native advertiser has been prepared. */
-export function isAdvertiserPrepared(): boolean {
-  return preparedAdvertisers.has(usePlatform().advertiser)
+/** Prepares the native advertiser unless it is or is being prepared: one that failed to (Bluetooth was off) is tried again. */
+export async function ensureBLEPeripheralServer(): Promise<void> {
+  if (!prepared.has(usePlatform().advertiser)) await createBLEPeripheralServer()
 }
 
 /**
