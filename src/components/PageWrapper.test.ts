@@ -1,10 +1,13 @@
 import { IonicVue } from '@ionic/vue'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
+import { HOME_PAGE, routes } from '@/router'
+import { mountRoutedApp, type RoutedApp } from '@/router/testing/mountRoutedApp'
 import { useSystemStore } from '@/stores/system'
+import { getPageStack, navigateTo } from '@/utils/navigatorUtils'
 import PageWrapper from './PageWrapper.vue'
 
 function mountFrame(props: InstanceType<typeof PageWrapper>['$props'], menuHeight = 0) {
@@ -59,5 +62,33 @@ describe('PageWrapper', () => {
     expect(plain.get('.help').text()).toBe('Help')
     expect(plain.get('.content-padding').attributes('style')).toContain('padding: 0')
     plain.unmount()
+  })
+})
+
+describe('PageWrapper over the app routes', () => {
+  let mounted: RoutedApp
+  const paths = () => getPageStack().map((page) => page.path)
+  const backArrows = () => mounted.wrapper.findAll('.back')
+  /** Waits until two pages with a back arrow are drawn and no page is sliding in or out. */
+  const settled = () =>
+    vi.waitFor(() => {
+      expect(backArrows()).toHaveLength(2)
+      expect(mounted.wrapper.findAll('.ion-page').filter((page) => (page.element as HTMLElement).style.pointerEvents === 'none')).toEqual([])
+    })
+
+  afterEach(() => mounted.unmount())
+
+  it('closes only its own page for a double tap on the back arrow', async () => {
+    mounted = await mountRoutedApp(routes, HOME_PAGE, createPinia())
+    await navigateTo('/other/about/index')
+    await navigateTo('/other/helper/index')
+    await settled()
+    const back = backArrows().at(-1)!
+    await Promise.all([back.trigger('click'), back.trigger('click')])
+    await vi.waitFor(() => expect(paths()).toEqual([HOME_PAGE, '/other/about/index']))
+
+    // Page changes run in order: this one comes after any second going back.
+    await navigateTo('/other/helper/index')
+    expect(paths()).toEqual([HOME_PAGE, '/other/about/index', '/other/helper/index'])
   })
 })

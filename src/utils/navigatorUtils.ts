@@ -29,6 +29,8 @@ interface Navigation {
 let navigation: Navigation | undefined
 const stack = shallowReactive<PageEntry[]>([])
 let pending: Promise<unknown> = Promise.resolve()
+/** Set while a `navigateBack` has not finished: a second tap on a back control would close the page below too. */
+let goingBack = false
 
 /** "" for no keys, else "?" and key=value pairs in key order, each part percent-encoded. */
 export function buildQuery(query: PageQuery = {}): string {
@@ -148,15 +150,21 @@ export function navigateTo(path: string, query: PageQuery = {}, onSuccess?: () =
 /**
  * Closes `delta` pages (at most all but the bottom one); `onSuccess` runs when they are closed.
  * From a page opened by its address, with nothing below it, it opens the home page instead.
+ * A call made while an earlier one has not finished closes nothing.
  */
 export function navigateBack(delta = 1, onSuccess?: () => void): Promise<boolean> {
-  return serialised(async () => {
+  if (goingBack) return Promise.resolve(false)
+  goingBack = true
+  const closing = serialised(async () => {
     const nav = installedNavigation('navigateBack')
     if (!nav) return false
     const closed = await closePages(nav, Math.min(Math.max(Math.floor(delta), 1), pageCount() - 1))
     if (closed && typeof onSuccess === 'function') onSuccess()
     return closed
   })
+  const finished = () => (goingBack = false)
+  closing.then(finished, finished)
+  return closing
 }
 
 async function closePages(nav: Navigation, closable: number): Promise<boolean> {
