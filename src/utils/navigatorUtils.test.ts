@@ -18,6 +18,9 @@ describe('buildQuery', () => {
   })
 })
 
+/** A page whose code cannot be fetched, as when the phone is offline. */
+const UNLOADABLE_PAGE = { path: '/test/unloadable', component: () => Promise.reject(new Error('page code not fetched')) }
+
 describe('page stack over the app routes', () => {
   let router: Router
   let mounted: RoutedApp
@@ -27,7 +30,7 @@ describe('page stack over the app routes', () => {
   /** Starts the app on `path`, as a launch or a reload of that address does. */
   async function startAt(path: string): Promise<void> {
     installPlatform(createTestPlatform())
-    mounted = await mountRoutedApp(routes, path, createPinia())
+    mounted = await mountRoutedApp([...routes, UNLOADABLE_PAGE], path, createPinia())
     router = mounted.router
     await vi.waitFor(() => expect(paths()).toEqual([path]))
   }
@@ -91,6 +94,26 @@ describe('page stack over the app routes', () => {
     expect(shown).toHaveBeenCalledOnce()
     expect(paths()).toEqual(['/pages/index/index', '/other/about/index'])
     removeGuard()
+  })
+
+  it.each([
+    ['opened', () => navigateTo(UNLOADABLE_PAGE.path)],
+    ['relaunched', () => reLaunch(UNLOADABLE_PAGE.path)],
+  ])('logs a page whose code does not load when %s and goes on with the next page change at once', async (_how, open) => {
+    await startAt('/pages/index/index')
+    await navigateTo('/other/about/index')
+    // Only what the test starts moves the clock: nothing gives up on the failed page.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const failed = open()
+    const next = navigateTo('/other/helper/index')
+
+    expect(await failed).toBe(false)
+    expect(await next).toBe(true)
+    vi.useRealTimers()
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining(UNLOADABLE_PAGE.path), expect.anything())
+    warn.mockRestore()
+    expect(paths()).toEqual(['/pages/index/index', '/other/about/index', '/other/helper/index'])
   })
 
   it('logs and ignores a page that does not exist', async () => {

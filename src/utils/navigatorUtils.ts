@@ -1,6 +1,6 @@
 import type { UseIonRouterResult } from '@ionic/vue'
 import { shallowReactive } from 'vue'
-import type { Router } from 'vue-router'
+import { loadRouteLocation, type Router } from 'vue-router'
 import { HOME_PAGE, isTabPage } from '@/router/tabBar'
 
 /** Query values arrive at the page as texts. */
@@ -126,19 +126,32 @@ async function goBackPages(nav: Navigation, delta: number): Promise<boolean> {
   return true
 }
 
-/** The navigation when `url` names a page of the app; otherwise the failure is logged. */
-function navigationTo(operation: string, path: string, url: string): Navigation | undefined {
+/**
+ * The navigation once the code of the page at `url` is loaded; otherwise the failure is logged.
+ * The code is fetched first because a page change whose page fails to load never finishes.
+ */
+async function navigationTo(operation: string, path: string, url: string): Promise<Navigation | undefined> {
   const nav = installedNavigation(operation)
-  if (!nav || nav.router.resolve(url).matched.length > 0) return nav
-  console.warn(`${operation}: no page at ${path}`)
-  return undefined
+  if (!nav) return undefined
+  const location = nav.router.resolve(url)
+  if (location.matched.length === 0) {
+    console.warn(`${operation}: no page at ${path}`)
+    return undefined
+  }
+  try {
+    await loadRouteLocation(location)
+    return nav
+  } catch (cause) {
+    console.warn(`${operation}: the page ${path} did not load`, cause)
+    return undefined
+  }
 }
 
 /** Opens `path` with `query` on top of the current page; `onSuccess` runs once it is shown. */
 export function navigateTo(path: string, query: PageQuery = {}, onSuccess?: () => void): Promise<boolean> {
   const url = path + buildQuery(query)
   return serialised(async () => {
-    const nav = navigationTo('navigateTo', path, url)
+    const nav = await navigationTo('navigateTo', path, url)
     if (!nav) return false
     const opened = await changePage(nav, () => nav.ionRouter.push(url))
     if (!opened) console.warn(`navigateTo: ${path} did not open`)
@@ -184,7 +197,7 @@ async function closePages(nav: Navigation, closable: number): Promise<boolean> {
 export function reLaunch(path: string, query: PageQuery = {}): Promise<boolean> {
   const url = path + buildQuery(query)
   return serialised(async () => {
-    const nav = navigationTo('reLaunch', path, url)
+    const nav = await navigationTo('reLaunch', path, url)
     return nav ? openAsOnlyPage(nav, 'reLaunch', url) : false
   })
 }
