@@ -160,6 +160,31 @@ describe('documents', () => {
     expect((getCmsByKey('privacy') as { link: string }).link).toContain('/zh-cn/')
   })
 
+  it('keeps the documents of the language chosen last when the answer for the one before comes late', async () => {
+    const request = platform.http.request.bind(platform.http)
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    let held = false
+    platform.http.request = async (sent) => {
+      const reply = await request(sent)
+      if (!held) {
+        held = true
+        await released
+      }
+      return reply
+    }
+    const system = useSystemStore()
+    system.applyLocale('zh-Hans')
+    const chinese = user.getCmsPage()
+    system.applyLocale('en')
+    await user.getCmsPage()
+    release()
+    await chinese
+
+    expect(platform.http.sent.map(({ url }) => new URL(url).searchParams.get('locale'))).toEqual(['zh-cn', 'en'])
+    expect((getCmsByKey('privacy') as { link: string }).link).toContain('/en/')
+  })
+
   it('reads nothing from a cache that is not JSON', () => {
     storageUtils.set(STORAGE_NAME.CMS, '{broken')
 

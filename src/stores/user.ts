@@ -284,14 +284,17 @@ export const useUserStore = defineStore('user', {
 
     /** Refreshes the cached document batch; an answer without data leaves the cache alone. */
     async getCmsPage(): Promise<void> {
+      const locale = this.transformCmsLocale()
       const answer = await httpRequest({
         url: getCmsServer(V2_API.CMS_BATCH),
         requestType: HTTP_REQUEST_TYPE.GET,
-        params: { project: CMS_PROJECT, category: CMS_CATEGORIES, region: this.region, locale: this.transformCmsLocale() },
+        params: { project: CMS_PROJECT, category: CMS_CATEGORIES, region: this.region, locale },
         at: this.at,
         isCms: true,
       })
-      if (isRecord(answer.data) && answer.error === 0) storageUtils.setJsonText(STORAGE_NAME.CMS, answer.data)
+      // An answer that comes after the language has changed again is in a language no longer shown.
+      const inShownLanguage = locale === this.transformCmsLocale()
+      if (isRecord(answer.data) && answer.error === 0 && inShownLanguage) storageUtils.setJsonText(STORAGE_NAME.CMS, answer.data)
     },
 
     /** The content server's locale for the app's current one. */
