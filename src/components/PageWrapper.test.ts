@@ -1,5 +1,5 @@
 import { IonicVue } from '@ionic/vue'
-import { mount } from '@vue/test-utils'
+import { mount, type DOMWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
@@ -78,13 +78,23 @@ describe('PageWrapper over the app routes', () => {
 
   afterEach(() => mounted.unmount())
 
-  it('closes only its own page for a double tap on the back arrow', async () => {
+  it.each([
+    ['at once', (back: DOMWrapper<Element>) => Promise.all([back.trigger('click'), back.trigger('click')])],
+    // As a second press of Enter on the arrow of the page sliding away.
+    [
+      'after the first has gone back',
+      async (back: DOMWrapper<Element>) => {
+        await back.trigger('click')
+        await vi.waitFor(() => expect(paths()).toEqual([HOME_PAGE, '/other/about/index']))
+        await back.trigger('click')
+      },
+    ],
+  ])('closes only its own page when the back arrow is pressed twice %s', async (_when, pressTwice) => {
     mounted = await mountRoutedApp(routes, HOME_PAGE, createPinia())
     await navigateTo('/other/about/index')
     await navigateTo('/other/helper/index')
     await settled()
-    const back = backArrows().at(-1)!
-    await Promise.all([back.trigger('click'), back.trigger('click')])
+    await pressTwice(backArrows().at(-1)!)
     await vi.waitFor(() => expect(paths()).toEqual([HOME_PAGE, '/other/about/index']))
 
     // Page changes run in order: this one comes after any second going back.
