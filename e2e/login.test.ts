@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from '../cloud/seedData'
 import { expectAccessible, TAB_BAR_COLOURS } from './axe'
-import { launchChromium, openPhonePage } from './browser'
+import { launchChromium, openPhonePage, pageChangesEnded } from './browser'
 
 /** The simulated devices advertise every 500 ms; the first showing opens Bluetooth first. */
 const LIST_TIMEOUT_MS = 15_000
@@ -40,6 +40,16 @@ describe('sign-in', () => {
     await china.click()
     await form.waitFor()
     await expect.poll(() => form.locator('.region-text').textContent()).toBe('China (+86)')
+
+    // To SMS sign-in and back brings this page back rather than a second one, so the SMS page,
+    // opened again, still leads back here.
+    for (const entry of ['.sms-entry', '.password-entry', '.sms-entry']) {
+      await page.locator(entry).filter({ visible: true }).click()
+      await pageChangesEnded(page)
+    }
+    await page.locator('.page-wrapper .back').filter({ visible: true }).click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/login/appLogin/index')
+    await form.waitFor()
 
     await form.locator('.account-input').fill(demo.phoneNumber!.replace(demo.countryCode, ''))
     await form.locator('.password-input').fill(DEFAULT_DEMO_PASSWORD)

@@ -67,6 +67,17 @@ describe('page stack over the app routes', () => {
     expect(await navigateBack()).toBe(false)
   })
 
+  it('brings back a page already open below, closing the pages above it, with the new query', async () => {
+    await startAt('/pages/index/index')
+    await navigateTo('/other/helper/index')
+    await navigateTo('/other/about/index')
+    await navigateTo('/other/privacy/index')
+    expect(await navigateTo('/other/helper/index', { from: 'privacy' })).toBe(true)
+    expect(paths()).toEqual(['/pages/index/index', '/other/helper/index?from=privacy'])
+    expect(await navigateBack()).toBe(true)
+    expect(paths()).toEqual(['/pages/index/index'])
+  })
+
   it('goes back to the home page from a page opened by its address', async () => {
     await startAt('/other/changeLanguage/index')
     const shown = vi.fn()

@@ -147,13 +147,17 @@ async function navigationTo(operation: string, path: string, url: string): Promi
   }
 }
 
-/** Opens `path` with `query` on top of the current page; `onSuccess` runs once it is shown. */
+/**
+ * Opens `path` with `query` on top of the current page; `onSuccess` runs once it is shown. A page
+ * already open below is brought back instead, with the pages above it closed: Ionic keeps one view
+ * per page, so opening it again would move that view up and leave the pages out of order.
+ */
 export function navigateTo(path: string, query: PageQuery = {}, onSuccess?: () => void): Promise<boolean> {
   const url = path + buildQuery(query)
   return serialised(async () => {
     const nav = await navigationTo('navigateTo', path, url)
     if (!nav) return false
-    const opened = await changePage(nav, () => nav.ionRouter.push(url))
+    const opened = await openPage(nav, path, url)
     if (!opened) console.warn(`navigateTo: ${path} did not open`)
     else onSuccess?.()
     return opened
@@ -178,6 +182,13 @@ export function navigateBack(delta = 1, onSuccess?: () => void): Promise<boolean
   const finished = () => (goingBack = false)
   closing.then(finished, finished)
   return closing
+}
+
+async function openPage(nav: Navigation, path: string, url: string): Promise<boolean> {
+  const below = stack.findIndex((page) => page.path === path)
+  if (below < 0 || below === stack.length - 1) return changePage(nav, () => nav.ionRouter.push(url))
+  if (!(await goBackPages(nav, stack.length - 1 - below))) return false
+  return stack.at(-1)?.fullPath === url || changePage(nav, () => void nav.router.replace(url))
 }
 
 async function closePages(nav: Navigation, closable: number): Promise<boolean> {
