@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { currentLocale, setLookupLocale, translate } from './index'
+import { currentLocale, loadCatalogue, setLookupLocale, translate } from './index'
 
 afterEach(() => setLookupLocale('en'))
 
@@ -10,10 +10,16 @@ describe('translate', () => {
     ['fr', 'CANCEL', 'Cancel'],
     ['en', 'USER.HELPER', 'Help'],
     ['en', 'USER.HELPER.ANDROID', 'Android device'],
+    // A damaged stored language that names a property of every object.
+    ['constructor', 'CANCEL', 'Cancel'],
   ])('in %s reads %s as one whole key', (locale, key, text) => {
     setLookupLocale(locale)
     expect(currentLocale()).toBe(locale)
     expect(translate(key)).toBe(text)
+  })
+
+  it.each(['constructor', '__proto__', 'toString'])('loads nothing for the language %s, which has no catalogue', async (locale) => {
+    await expect(loadCatalogue(locale)).resolves.toBeUndefined()
   })
 
   it('escapes markup handed in through a parameter', () => {

@@ -64,7 +64,8 @@ export function currentLocale(): string {
 
 /** Puts the catalogue of `locale` into the message lookup, once; "en" is always there. */
 export function loadCatalogue(locale: string): Promise<void> {
-  const load = LATER_CATALOGUES[locale]
+  // Own keys only: a damaged stored language such as "constructor" names no catalogue.
+  const load = Object.hasOwn(LATER_CATALOGUES, locale) ? LATER_CATALOGUES[locale] : undefined
   if (!load) return Promise.resolve()
   let loading = catalogueLoads.get(locale)
   if (!loading) {
