@@ -99,8 +99,17 @@ export function handleAccount(account: string, body: Record<string, unknown>): v
   else body.phoneNumber = account
 }
 
+/** The login result of a successful answer; an answer without an access token holds none. */
 function loginResultOf(answer: ResponseEnvelope): LoginResult | undefined {
-  return answer.error === 0 && isRecord(answer.data) ? (answer.data as LoginResult) : undefined
+  const data = answer.data
+  return answer.error === 0 && isRecord(data) && typeof data.at === 'string' && data.at !== '' ? (data as LoginResult) : undefined
+}
+
+/** A sign-in answer as its callers judge it: error 0 without a login result signs nobody in, so it is a failure. */
+function loginAnswerOf(answer: ResponseEnvelope): ResponseEnvelope {
+  if (answer.error !== 0 || loginResultOf(answer)) return answer
+  console.warn('user: a sign-in answer without an access token counts as failed')
+  return { error: CLOUD_ERROR.BAD_ANSWER, msg: 'the answer held no login result', data: {} }
 }
 
 export interface LoginInput {
@@ -200,7 +209,7 @@ export const useUserStore = defineStore('user', {
         body.verificationCode = verificationCode
         body.phoneNumber = account
       }
-      const answer = await postSigned(path, body)
+      const answer = loginAnswerOf(await postSigned(path, body))
       if (this.acceptLogin(answer)) toast({ title: translate('USER.LOGIN.SUCCESS') })
       return answer
     },
@@ -216,7 +225,7 @@ export const useUserStore = defineStore('user', {
       const { countryCode, verificationCode, password, account } = input
       const body: Record<string, unknown> = { countryCode, verificationCode, password }
       handleAccount(account, body)
-      const answer = await postSigned(V2_API.REGISTER, body)
+      const answer = loginAnswerOf(await postSigned(V2_API.REGISTER, body))
       this.acceptLogin(answer)
       return answer
     },
@@ -226,7 +235,7 @@ export const useUserStore = defineStore('user', {
       if (!verificationCode || !password) return undefined
       const body: Record<string, unknown> = { verificationCode, password }
       handleAccount(account, body)
-      const answer = await postSigned(V2_API.FORGET_PWD, body)
+      const answer = loginAnswerOf(await postSigned(V2_API.FORGET_PWD, body))
       this.acceptLogin(answer)
       return answer
     },
@@ -243,7 +252,7 @@ export const useUserStore = defineStore('user', {
           path = V2_API.WX_ACCOUNT_LOGIN
         }
         if (checkByCode) path = V2_API.WX_LOGIN_OPENID
-        const answer = await postSigned(path, body)
+        const answer = loginAnswerOf(await postSigned(path, body))
         if (this.acceptLogin(answer)) {
           if (!checkByCode) toast({ title: translate('USER.LOGIN.SUCCESS') })
           return answer

@@ -1,6 +1,10 @@
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HOME_PAGE } from '@/router'
 import { useUserStore } from '@/stores/user'
+import { STORAGE_NAME, storageUtils } from '@/utils/storageUtils'
+import { pointServersAt } from '@/utils/testing/testCloud'
 import { forgetShown, shown } from '@/utils/testing/recordingDialogs'
 import { DEFAULT_DEMO_PASSWORD } from '../../../../cloud/seedData'
 import { SIGN_IN_MAX_FAILURES } from '../../../../cloud/store/signInFailures'
@@ -122,5 +126,31 @@ describe('password page', () => {
     expect(sentBodies()[0]).toMatchObject({ email: 'demo@velomi.test', countryCode: '+49' })
     expect(sentBodies()[0]).not.toHaveProperty('phoneNumber')
     expect(useUserStore().region).toBe('eu')
+  })
+
+  it.each([
+    ['no access token', '{"error":0,"msg":"","data":{"user":{"phoneNumber":"+8613800138000"}}}'],
+    ['data that is no object', '{"error":0,"msg":"","data":"ok"}'],
+    ['an access token that is no text', '{"error":0,"msg":"","data":{"at":12345}}'],
+  ])('counts a sign-in answer with %s as failed: no session, the failure toast, the page stays', async (_case, body) => {
+    const server = createServer((_request, response) => response.end(body))
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    try {
+      await openPasswordPage()
+      pointServersAt((server.address() as AddressInfo).port)
+      await page().get('.tick-box').trigger('click')
+      await fillIn('13800138000', DEFAULT_DEMO_PASSWORD)
+      await page().get('.log-in').trigger('click')
+      await app.until(() => toastTitles().length > 0 || path() !== PASSWORD_PAGE, 'the answer')
+      await vi.advanceTimersByTimeAsync(500)
+
+      expect(toastTitles()).toEqual(['The account or password you entered is incorrect. Please try again.'])
+      expect(path()).toBe(PASSWORD_PAGE)
+      expect(useUserStore().at).toBe('')
+      expect(storageUtils.get(STORAGE_NAME.USER_INFO)).toBeUndefined()
+    } finally {
+      server.closeAllConnections()
+      await new Promise<void>((resolve) => server.close(() => resolve()))
+    }
   })
 })
