@@ -142,13 +142,14 @@ export const deviceCloudActions = {
     return cloudCall(V2_API.THING, { thingList: [{ id }] })
   },
 
-  /** Creates a lamp group with its broadcast address and type; resolves to the new entry on success. */
+  /** Creates a lamp group with its broadcast address and type; resolves to the new entry on success, to nothing when the answer holds no such group. */
   async addGroup(
     this: DeviceStoreState,
     { name, mainDeviceId, addr, deviceType }: { name: string; mainDeviceId: string; addr: string; deviceType: string },
   ): Promise<ResponseEnvelope | undefined> {
     const created = await cloudCall(V2_API.DEVICE_GROUP, { name, mainDeviceId })
-    if (created.error !== 0 || !isRecord(created.data)) return created
+    if (created.error !== 0) return created
+    if (!isRecord(created.data)) return undefined
     const { itemData, updatedThingList } = created.data
     const id = isRecord(itemData) ? itemData.id : undefined
     if (typeof id !== 'string' || id === '') return undefined
@@ -156,7 +157,7 @@ export const deviceCloudActions = {
     if (status.error !== 0) return status
     const entry = this.setServerGroupInfo({ ...(itemData as CloudGroup), groupParams: { addr, deviceType } })
     mergeUpdatedThings(this, updatedThingList)
-    return entry ? { error: 0, msg: '', data: entry } : status
+    return entry ? { error: 0, msg: '', data: entry } : undefined
   },
 
   /** Sets a group's broadcast parameters. */

@@ -1,8 +1,10 @@
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runLaunch } from '@/launch'
 import { useDeviceStore, type DeviceRecord } from '@/stores/device'
 import { V2_API } from '@/utils/apiConfig'
-import type { CloudTestPlatform } from '@/utils/testing/testCloud'
+import { pointServersAt, type CloudTestPlatform } from '@/utils/testing/testCloud'
 import { DEMO_GROUP_ADDRESSES } from '../../simulator/defaultWorld'
 import type { DeviceFaults } from '../../simulator/device'
 import { connectSimulatedDevice, runWithCloud as run, startCloudLinkTest, stopCloudLinkTest, type CloudLinkTest } from './testLink'
@@ -158,6 +160,27 @@ describe('changing membership', () => {
     expect(lampList(LAMP_2)).toEqual([LIVING_ROOM])
     expect(heardBy(LAMP_2).filter((name) => name === 'setLinkedGroup')).toHaveLength(2)
     expect(deviceBelongToGroup('vg-gone', record(LAMP_2))).toBe(false)
+  })
+
+  it.each([
+    ['a list', '[]'],
+    ['a text', '"ok"'],
+    ['a group of no known kind', '{"itemData":{"id":"vg-odd","name":"Hall"}}'],
+  ])('creates nothing when the cloud answers the creation with %s instead of the group', async (_case, data) => {
+    const lamp = await connectedLamp(LAMP_2)
+    const server = createServer((_request, response) => response.end(`{"error":0,"msg":"","data":${data}}`))
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    pointServersAt((server.address() as AddressInfo).port)
+    try {
+      expect(await run(createGroup('Hall', lamp))).toEqual({ failure: 'cloud', linked: [LIVING_ROOM] })
+    } finally {
+      pointServersAt(test.cloud.port)
+      server.closeAllConnections()
+      await new Promise<void>((resolve) => server.close(() => resolve()))
+    }
+
+    expect(lampList(LAMP_2)).toEqual([LIVING_ROOM])
+    expect(heardBy(LAMP_2)).not.toContain('setLinkedGroup')
   })
 
   it('refuses an eleventh group before anything is written or created', async () => {
