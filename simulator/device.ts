@@ -29,6 +29,8 @@ export interface DeviceFaults {
   slowReplies: boolean
   /** Refuses every new list of linked groups and keeps the one it has. */
   refusesGroupLists: boolean
+  /** Leaves the last byte off every reply over the link. */
+  shortReplies: boolean
 }
 
 export const NO_FAULTS: Readonly<DeviceFaults> = {
@@ -39,6 +41,7 @@ export const NO_FAULTS: Readonly<DeviceFaults> = {
   oddSplits: false,
   slowReplies: false,
   refusesGroupLists: false,
+  shortReplies: false,
 }
 
 /** Everything that makes up one simulated device; stored as JSON. */
@@ -212,7 +215,8 @@ export class SimulatedDevice {
     const found = parsed && this.findCommand(parsed, false)
     this.record('link', command, found?.command.name, now)
     if (this.data.faults.silent) return undefined
-    const payload = parsed ? this.answer(parsed, found, now) : [...command, REFUSED]
+    const answer = parsed ? this.answer(parsed, found, now) : [...command, REFUSED]
+    const payload = this.data.faults.shortReplies ? answer.slice(0, -1) : answer
     const frameOut = encodeReplyFrame(sequence, payload, this.env.scrambleTable)
     return {
       sequence,

@@ -149,6 +149,22 @@ describe('connectDevice', () => {
     expect(useDeviceStore().deviceMap.get(FOOT_BATH)!.fromServer).toBe(false)
   })
 
+  it('stores nothing when the address reply is cut short', async () => {
+    await startNearby()
+    const flow = useConnectDevice()
+    expect(await finish(flow.connectDevice(FAN))).toBe('connected')
+    const addrBefore = useDeviceStore().deviceMap.get(FAN)!.bluetoothParams.addr
+    const tagUpdates = () => sentPaths().filter((path) => path === V2_API.UPDATE_TAGS).length
+    const updatesBefore = tagUpdates()
+    platform.world.setFaults(FAN, { shortReplies: true })
+
+    await runWithCloud(flow.readDeviceAddr(FAN))
+
+    expect(heardBy(FAN).at(-1)).toBe('getAddr')
+    expect(useDeviceStore().deviceMap.get(FAN)!.bluetoothParams.addr).toBe(addrBefore)
+    expect(tagUpdates()).toBe(updatesBefore)
+  })
+
   it('ends successfully without storing anything when the address read times out', async () => {
     await startNearby()
     const fan = platform.world.device(FAN)!

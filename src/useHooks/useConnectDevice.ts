@@ -122,7 +122,13 @@ async function authDeviceCommunication(deviceid: string): Promise<void> {
   }
 }
 
-/** Reads the device's address and stores it locally and in the cloud tags; without a reply nothing is stored. */
+/** A device address: 4 bytes, 8 hex digits. */
+const ADDRESS = /^[0-9a-f]{8}$/
+
+/**
+ * Reads the device's address and stores it locally and in the cloud tags; without a reply, or
+ * with a reply that holds no whole address, nothing is stored.
+ */
 async function readDeviceAddr(deviceid: string): Promise<void> {
   const store = useDeviceStore()
   const record = store.deviceMap.get(deviceid)
@@ -131,7 +137,11 @@ async function readDeviceAddr(deviceid: string): Promise<void> {
   const restData = await writeCommon(record, 'getAddr')
   if (restData === undefined) return
   const addr = restData.slice(ANSWER_START)
-  if (addr) store.setPairDeviceInfo({ deviceid, addr })
+  if (!ADDRESS.test(addr)) {
+    console.warn(`pairing: ${deviceid} answered the address read with ${addr.length} hex digits, not an address`)
+    return
+  }
+  store.setPairDeviceInfo({ deviceid, addr })
   await store.updateDeviceTags(deviceid, { reservedField: { addr, deviceType, version: record.deviceVersion } })
 }
 
