@@ -1,9 +1,11 @@
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config'
 import { getV2ApiServer, V2_API } from '@/utils/apiConfig'
 import { HTTP_REQUEST_TYPE, httpRequest } from '@/utils/httpUtils'
 import { STORAGE_NAME, storageUtils } from '@/utils/storageUtils'
-import { installCloudPlatform, signInDemo, startTestCloud, type CloudTestPlatform } from '@/utils/testing/testCloud'
+import { installCloudPlatform, pointServersAt, signInDemo, startTestCloud, type CloudTestPlatform } from '@/utils/testing/testCloud'
 import { deriveSecurityKey } from '../../simulator/deviceKeys'
 import { deviceAuthSignature } from '../../simulator/pairingMath'
 import type { RunningEmulator } from '../../cloud/server'
@@ -209,6 +211,29 @@ describe('getServerDeviceList', () => {
 
     expect([...devices.deviceMap.keys()]).toEqual(keys)
     expect(storageUtils.get(STORAGE_NAME.THING_LIST_INFO)).toEqual(cached)
+  })
+
+  it.each([
+    ['no object as its data', 'null'],
+    ['a device list that is no list', '{"devices":{"0":{"params":{"parentid":"a1b2c30001"}}},"groups":[]}'],
+    ['a group list that is no list', '{"devices":[],"groups":"none"}'],
+  ])('keeps the store and the cached lists when the refresh answer has %s', async (_case, data) => {
+    await signInDemo('cn')
+    await devices.getServerDeviceList()
+    const keys = [...devices.deviceMap.keys()]
+    const cached = [storageUtils.get(STORAGE_NAME.THING_LIST_INFO), storageUtils.get(STORAGE_NAME.GROUP_LIST_INFO)]
+    const server = createServer((_request, response) => response.end(`{"error":0,"msg":"","data":${data}}`))
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    pointServersAt((server.address() as AddressInfo).port)
+    try {
+      await devices.getServerDeviceList()
+    } finally {
+      server.closeAllConnections()
+      await new Promise<void>((resolve) => server.close(() => resolve()))
+    }
+
+    expect([...devices.deviceMap.keys()]).toEqual(keys)
+    expect([storageUtils.get(STORAGE_NAME.THING_LIST_INFO), storageUtils.get(STORAGE_NAME.GROUP_LIST_INFO)]).toEqual(cached)
   })
 
   it('sends nothing while signed out and keeps the cached devices', async () => {

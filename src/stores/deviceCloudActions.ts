@@ -38,6 +38,13 @@ function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : []
 }
 
+/** The two lists of a device list answer; undefined when the answer is not shaped as one (an absent list counts as empty). */
+function deviceListsOf(data: unknown): { devices: CloudThing[]; groups: CloudGroup[] } | undefined {
+  if (!isRecord(data)) return undefined
+  const { devices = [], groups = [] } = data
+  return Array.isArray(devices) && Array.isArray(groups) ? { devices, groups } : undefined
+}
+
 /** Merges the `itemData` of every element of an `updatedThingList`. */
 function mergeUpdatedThings(store: DeviceStoreState, updatedThingList: unknown): void {
   for (const element of listOf(updatedThingList)) {
@@ -62,11 +69,16 @@ export const deviceCloudActions = {
     const asked = changeMark()
     const answer = await cloudCall(V2_API.DEVICE_LIST, DEVICE_LIST_REQUEST)
     if (answer.error !== 0) return
-    const data = isRecord(answer.data) ? answer.data : {}
+    // An answer that holds no lists says nothing about the account: the devices shown and cached stay.
+    const lists = deviceListsOf(answer.data)
+    if (!lists) {
+      console.warn('device store: the device list answer holds no lists and is dropped')
+      return
+    }
     // A record removed after the list was asked for is gone from the account: the list must not bring it back.
     const removedSince = (key: unknown) => typeof key === 'string' && changedSince(key, asked) && !this.deviceMap.has(key)
-    const devices = (listOf(data.devices) as CloudThing[]).filter((thing) => !removedSince(readCloudThing(thing).key))
-    const groups = (listOf(data.groups) as CloudGroup[]).filter((group) => !removedSince(group?.id))
+    const devices = lists.devices.filter((thing) => !removedSince(readCloudThing(thing).key))
+    const groups = lists.groups.filter((group) => !removedSince(group?.id))
     writeCachedList(STORAGE_NAME.THING_LIST_INFO, devices)
     writeCachedList(STORAGE_NAME.GROUP_LIST_INFO, groups)
     // Cloud records that left the account go, and every group entry, so groups come back last;
