@@ -93,6 +93,17 @@ describe('common colours', () => {
     expect(stored()).toEqual({ [LAMP_A]: [...defaults.slice(0, 3), { type: 1, value: '#ABCDEF' }], [LAMP_B]: other })
   })
 
+  it('keeps the readable entries of a partly damaged list and fills only the others with the defaults', () => {
+    const mine = [{ type: 2, value: '#123456' }, { type: 1, value: 'rgb(1, 2, 3)' }, { type: 3, value: '#ABCDEF' }]
+    storageUtils.set(STORAGE_NAME.COMMON_COLORS, { [LAMP_A]: [mine[0], null, mine[1], { type: 1 }, mine[2]] })
+    const light = useLight()
+    light.getCommonColors(LAMP_A)
+    expect(light.commonColors.value).toEqual([mine[0], defaults[1], mine[1], defaults[3]])
+
+    light.setCommonColors(LAMP_A, { type: 1, value: '#00FF00' }, 1)
+    expect(stored()).toEqual({ [LAMP_A]: [mine[0], { type: 1, value: '#00FF00' }, mine[1], defaults[3]] })
+  })
+
   it.each([
     ['a list', [defaults]],
     ['a number', 7],

@@ -48,8 +48,6 @@ export const CHANNEL_COLOR_R = 'rgb(254, 0, 0)'
 export const CHANNEL_COLOR_G = 'rgb(1, 152, 51)'
 export const CHANNEL_COLOR_B = 'rgb(1, 1, 128)'
 
-const COMMON_COLOR_COUNT = 4
-
 /** Window of the continuous lamp controls: at most one command per window. */
 export const LAMP_THROTTLE_MS = 300
 
@@ -109,15 +107,17 @@ const isColorEntry = (entry: unknown): entry is ColorEntry =>
   typeof (entry as ColorEntry).value === 'string' &&
   isColorText((entry as ColorEntry).value)
 
-/** A lamp's stored list when it is four colour entries, else undefined. */
-function storedListOf(map: CommonColorsMap, id: string): ColorEntry[] | undefined {
-  const list = map[id]
-  return Array.isArray(list) && list.length === COMMON_COLOR_COUNT && list.every(isColorEntry)
-    ? list.map((entry) => ({ type: entry.type, value: entry.value }))
-    : undefined
-}
-
 const defaultCommonColors = (): ColorEntry[] => DEFAULT_COMMON_COLORS.map((value) => ({ type: 1, value }))
+
+/** A lamp's four favourites from its stored list: each unreadable or missing entry is the default of its place. */
+function storedListOf(map: CommonColorsMap, id: string): ColorEntry[] {
+  const list: unknown = map[id]
+  const stored: unknown[] = Array.isArray(list) ? list : []
+  return defaultCommonColors().map((fallback, index) => {
+    const entry = stored[index]
+    return isColorEntry(entry) ? { type: entry.type, value: entry.value } : fallback
+  })
+}
 
 /** Forgets the saved colours of one lamp; the other lamps keep theirs. */
 export function deleteCommonColors(id: string): void {
@@ -134,9 +134,9 @@ export function deleteCommonColors(id: string): void {
 export function useLight() {
   const commonColors = ref<ColorEntry[]>([])
 
-  /** Fills `commonColors` with the lamp's saved favourites, or the defaults when none are readable. */
+  /** Fills `commonColors` with the lamp's saved favourites, the default of its place for each one not readable. */
   function getCommonColors(id: string): void {
-    commonColors.value = storedListOf(readCommonColorsMap(), id) ?? defaultCommonColors()
+    commonColors.value = storedListOf(readCommonColorsMap(), id)
   }
 
   /** Replaces one favourite (the swatches follow at once) and saves the lamp's whole list. */
