@@ -91,4 +91,24 @@ describe('keyboard alone', () => {
     await fanInPanel.locator('.power', { hasText: 'on' }).waitFor()
     await context.close()
   })
+
+  it('moves the focus into a page it opens, and back to the control that opened it on the way back', async () => {
+    const { context, page } = await openPhonePage(browser)
+    await page.goto(`${inject('appUrl')}/pages/user/index`)
+    const aboutRow = page.locator('.menu-row[data-page="/other/about/index"]').filter({ visible: true })
+    await tabTo(page, aboutRow)
+    await page.keyboard.press('Enter')
+
+    await page.waitForURL((url) => url.pathname === '/other/about/index')
+    await pageChangesEnded(page)
+    const heading = page.getByRole('heading', { name: 'About Velomi', exact: true }).filter({ visible: true })
+    await expect.poll(() => focusOf(heading), { message: 'the opened page\'s title holds the focus' }).not.toBe('elsewhere')
+
+    await tabTo(page, page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }))
+    await page.keyboard.press('Enter')
+    await page.waitForURL((url) => url.pathname === '/pages/user/index')
+    await pageChangesEnded(page)
+    await expect.poll(() => focusOf(aboutRow), { message: 'the row that opened the page holds the focus again' }).toBe('ringed')
+    await context.close()
+  })
 })
