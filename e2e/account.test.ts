@@ -162,6 +162,12 @@ describe('account pages', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.className)).toBe('retry')
     await page.screenshot({ path: '/tmp/velomi-user-not-found.png' })
     await expectAccessible(page, FIXED_COLOURS)
+    // Retry from the keyboard gives the focus back to the button that asked.
+    await page.keyboard.press('Enter')
+    await dialog.waitFor({ state: 'detached' })
+    expect(await page.evaluate(() => document.activeElement?.className)).toContain('get-code')
+    await page.keyboard.press('Enter')
+    await dialog.waitFor()
     await dialog.locator('.register-instead').click()
     await expect.poll(() => shown(page, '.flow-account .flow-heading').textContent()).toBe('Register')
     const finish = await submitAccount(page, '13912340002')
