@@ -105,4 +105,14 @@ describe('simulator panel', () => {
     wrapper.unmount()
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it('gives the focus back to its opener when its close button shuts it', async () => {
+    const { wrapper } = await openPanel()
+    const close = wrapper.findAll('.sheet header button').find((button) => button.text() === 'close')!
+    ;(close.element as HTMLElement).focus()
+    await close.trigger('click')
+    expect(wrapper.find('.sheet').exists()).toBe(false)
+    expect(document.activeElement).toBe(wrapper.get('button.opener').element)
+    wrapper.unmount()
+  })
 })
