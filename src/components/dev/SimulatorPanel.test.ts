@@ -115,4 +115,14 @@ describe('simulator panel', () => {
     expect(document.activeElement).toBe(wrapper.get('button.opener').element)
     wrapper.unmount()
   })
+
+  it('keeps the focus in the sheet when a device is removed with its own remove button', async () => {
+    const { wrapper, card } = await openPanel()
+    const remove = card(FAN).get('button.remove')
+    ;(remove.element as HTMLElement).focus()
+    await remove.trigger('click')
+    expect(wrapper.find(`[data-deviceid="${FAN}"]`).exists()).toBe(false)
+    expect(wrapper.get('.sheet').element.contains(document.activeElement)).toBe(true)
+    wrapper.unmount()
+  })
 })
