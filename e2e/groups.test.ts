@@ -75,8 +75,11 @@ describe('lamp groups', () => {
     await expect.poll(() => page.locator('.summary').textContent()).toContain('0/10')
     await untilLinked(page, LAMP, [])
     for (const name of ['Bedroom', GROUP_NAME]) {
-      await page.getByRole('button', { name: `Repair link: ${name}` }).click()
+      await page.getByRole('button', { name: `Repair link: ${name}` }).focus()
+      await page.keyboard.press('Enter')
       await expect.poll(() => settingRow(page, name).getAttribute('data-state')).toBe('linked')
+      // The repair button is gone: the focus is on the tick box that took its place.
+      await expect.poll(() => settingRow(page, name).locator('.tick').evaluate((tick) => tick === document.activeElement)).toBe(true)
     }
     await untilLinked(page, LAMP, [BEDROOM, hallAddr])
 
