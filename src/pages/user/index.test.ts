@@ -47,6 +47,17 @@ describe('user centre', () => {
     page.unmount()
   })
 
+  it('gives the focus to the log-in button when the logout button it was on goes away', async () => {
+    const page = openPage()
+    await signInDemo('cn')
+    await page.vm.$nextTick()
+    const logout = page.get<HTMLButtonElement>('.logout')
+    logout.element.focus()
+    await logout.trigger('click')
+    expect(document.activeElement).toBe(page.get('.log-in').element)
+    page.unmount()
+  })
+
   it('shows an e-mail account with four characters hidden', async () => {
     const page = openPage()
     await signInDemo('eu')
