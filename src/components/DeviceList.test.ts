@@ -128,6 +128,19 @@ describe('DeviceList', () => {
     expect(shown.notices).toHaveLength(1)
   })
 
+  it('gives the focus to the header\'s search button when the empty state it was in goes away with the devices found', async () => {
+    platform.world.setBluetooth(false)
+    await showList()
+    await vi.advanceTimersByTimeAsync(2000)
+    const emptySearch = list.get<HTMLButtonElement>('.device-not-found .search')
+    emptySearch.element.focus()
+    platform.world.setBluetooth(true)
+    await emptySearch.trigger('click')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(nearbyIds()).toEqual([FAN, LAMP])
+    expect(document.activeElement).toBe(searchButton().element)
+  })
+
   it('drives an account device by its quick toggle once Bluetooth, off when the page first showed, comes on', async () => {
     const { addr } = DEFAULT_DEVICES.find((blueprint) => blueprint.deviceid === FAN)!
     useDeviceStore().setLocalDeviceInfo({ deviceid: FAN, name: 'Fan', fromServer: true, isGroup: false, bluetoothParams: { deviceType: '002b', addr } })
