@@ -265,6 +265,16 @@ describe('document and help pages', () => {
     await openRow(page, '/pages/login/registryDetail/index')
     await expect.poll(() => documentHeading().textContent()).toBe(unable)
 
+    // A document opened from the messenger page's agreement dialog is not covered by the dialog, which waits on its page.
+    await page.goto(`${inject('appUrl')}/pages/login/wxLogin/index`)
+    await shown(page, '.quick-login').click()
+    await shown(page, '.agreement-dialog .user-agreement').click()
+    await expect.poll(() => documentHeading().textContent()).toBe(terms)
+    expect(await page.locator('.agreement-dialog').isVisible()).toBe(false)
+    await goBack(page, '/pages/login/wxLogin/index')
+    await shown(page, '.agreement-dialog').waitFor()
+    await expect.poll(() => page.evaluate(() => document.activeElement?.className)).toBe('user-agreement')
+
     await page.goto(`${inject('appUrl')}/other/instruction/index?deviceType=002b`)
     await expect.poll(() => documentHeading().textContent()).toBe(manual)
     await page.goto(`${inject('appUrl')}/other/instruction/index?deviceType=ffff`)
