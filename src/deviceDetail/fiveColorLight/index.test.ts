@@ -137,6 +137,14 @@ describe('five-colour lamp page', () => {
     expect(sent('colorPicker')).toHaveLength(1)
   })
 
+  /** The stored favourites once pure red, picked on the wheel, went into the second place. */
+  const FAVOURITES_WITH_RED_SECOND = [
+    { type: 1, value: 'rgb(242, 123, 31)' },
+    { type: 1, value: '#FF0000' },
+    { type: 1, value: 'rgb(0, 147, 255)' },
+    { type: 1, value: 'rgb(255, 0, 255)' },
+  ]
+
   it('a wheel colour picked for one favourite is not written into the next favourite tapped at once', async () => {
     await openLamp()
     await find('[data-swatch="common-1"]').trigger('click')
@@ -149,12 +157,7 @@ describe('five-colour lamp page', () => {
     await vi.advanceTimersByTimeAsync(1000)
 
     const stored = storageUtils.get<Record<string, unknown>>(STORAGE_NAME.COMMON_COLORS)!
-    expect(stored[LAMP]).toEqual([
-      { type: 1, value: 'rgb(242, 123, 31)' },
-      { type: 1, value: '#FF0000' },
-      { type: 1, value: 'rgb(0, 147, 255)' },
-      { type: 1, value: 'rgb(255, 0, 255)' },
-    ])
+    expect(stored[LAMP]).toEqual(FAVOURITES_WITH_RED_SECOND)
     expect(find('[data-swatch="common-2"]').attributes('style')).toContain('rgb(0, 147, 255)')
   })
 
@@ -168,12 +171,7 @@ describe('five-colour lamp page', () => {
     await settled('pure red', () => state().rgb.join() === '255,0,0')
 
     const stored = storageUtils.get<Record<string, unknown>>(STORAGE_NAME.COMMON_COLORS)!
-    expect(stored[LAMP]).toEqual([
-      { type: 1, value: 'rgb(242, 123, 31)' },
-      { type: 1, value: '#FF0000' },
-      { type: 1, value: 'rgb(0, 147, 255)' },
-      { type: 1, value: 'rgb(255, 0, 255)' },
-    ])
+    expect(stored[LAMP]).toEqual(FAVOURITES_WITH_RED_SECOND)
     expect(find('[data-swatch="common-1"]').attributes('style')).toContain('#FF0000')
   })
 
