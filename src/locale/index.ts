@@ -94,7 +94,12 @@ export function setLookupLocale(locale: string): void {
   loadCatalogue(locale).catch((error: unknown) => console.warn(`locale: the ${locale} texts did not load`, error))
 }
 
-/** Texts joined into one phrase list: by "，" in Chinese, by ", " otherwise. */
+/** What joins texts into one phrase list: "，" in Chinese, ", " otherwise. */
+export function textSeparator(): string {
+  return currentLocale() === 'zh-Hans' ? '，' : ', '
+}
+
+/** Texts joined into one phrase list. */
 export function joinTexts(texts: string[]): string {
-  return texts.join(currentLocale() === 'zh-Hans' ? '，' : ', ')
+  return texts.join(textSeparator())
 }
