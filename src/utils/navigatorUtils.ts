@@ -43,6 +43,15 @@ export function getPageStack(): readonly PageEntry[] {
   return stack
 }
 
+/**
+ * Called while a page is being made: gives a check of whether that page is still the one on top.
+ * The page keeps its path when it is opened again with another query.
+ */
+export function onTopCheck(): () => boolean {
+  const ownPath = stack.at(-1)?.path
+  return () => stack.at(-1)?.path === ownPath
+}
+
 /** How many pages are open. */
 export function pageCount(): number {
   return stack.length

@@ -84,6 +84,18 @@ describe('group manager page', () => {
     expect(stopping).toHaveBeenCalledTimes(2)
   })
 
+  it('hears the lamps again once Bluetooth comes back on', async () => {
+    const [, silentLamp] = newLamps
+    app.platform.world.setFaults(silentLamp, { outOfRange: true })
+    await openManager()
+    await app.until(() => row(MEMBER).get('.rssi').text() === '-63dBm', 'an advertisement')
+    app.platform.world.setBluetooth(false)
+    await app.until(() => !app.platform.world.bluetoothOn && shown.notices.length > 0, 'the permission notice')
+    app.platform.world.setBluetooth(true)
+    app.platform.world.setFaults(silentLamp, { outOfRange: false })
+    await app.until(() => row(silentLamp).get('.rssi').text() === '-60dBm', 'the lamp heard after Bluetooth came back')
+  })
+
   it('adds the ticked new lamps one after another, each into the account, the group and its own list', async () => {
     await openManager()
     for (const deviceid of newLamps) await row(deviceid).get('.tick').setValue(true)
