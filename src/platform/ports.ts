@@ -186,6 +186,8 @@ export interface Haptics {
 export interface AppShell {
   hideSplash(): Promise<void>
   exitApp(): void
+  /** Runs `listener` each time the app comes back to the foreground; gives the function that stops it. */
+  onResume(listener: () => void): () => void
 }
 
 /** A messenger platform's login. Without such a platform there is no session and no code. */

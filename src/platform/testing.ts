@@ -31,6 +31,8 @@ export interface TestPlatform extends Platform {
   readonly exits: number
   /** Number of times the splash screen was asked to close. */
   readonly splashHides: number
+  /** The app comes back to the foreground. */
+  resumeApp(): void
   /** Changes what the system reports from now on. */
   setSystem(facts: Partial<SystemInformation>): void
 }
@@ -50,9 +52,14 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const counts = { vibrations: 0, exits: 0, splashHides: 0 }
   const system: SystemInfo = { get: () => ({ ...facts }), onWindowResize: () => () => {} }
   const haptics: Haptics = { vibrateLong: async () => void counts.vibrations++ }
+  const resumeListeners = new Set<() => void>()
   const shell: AppShell = {
     hideSplash: async () => void counts.splashHides++,
     exitApp: () => void counts.exits++,
+    onResume(listener) {
+      resumeListeners.add(listener)
+      return () => resumeListeners.delete(listener)
+    },
   }
   const world = new SimulatedWorld({
     scrambleTable: settings.scrambleTable,
@@ -77,6 +84,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     },
     get splashHides() {
       return counts.splashHides
+    },
+    resumeApp() {
+      for (const listener of [...resumeListeners]) listener()
     },
     setSystem(changes) {
       facts = { ...facts, ...changes }

@@ -1,5 +1,7 @@
 import { onIonViewWillEnter } from '@ionic/vue'
 import { getCurrentInstance, inject, onUnmounted, provide, type InjectionKey } from 'vue'
+import { usePlatform } from '@/platform'
+import { onTopCheck } from '@/utils/navigatorUtils'
 
 /** The showings of one page, heard by the components inside it. */
 export interface PageShowChannel {
@@ -26,12 +28,19 @@ export function createPageShowChannel(): PageShowChannel {
 
 /**
  * In a page: passes each showing of the page (Ionic only tells the page itself) to the
- * components inside it.
+ * components inside it. The page on top is shown again when the app comes back to the
+ * foreground, from the phone's settings for instance.
  */
 export function providePageShow(): PageShowChannel {
   const channel = createPageShowChannel()
   provide(PAGE_SHOW_KEY, channel)
   onIonViewWillEnter(() => channel.emit())
+  const isOnTop = onTopCheck()
+  onUnmounted(
+    usePlatform().shell.onResume(() => {
+      if (isOnTop()) channel.emit()
+    }),
+  )
   return channel
 }
 

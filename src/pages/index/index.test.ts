@@ -12,8 +12,11 @@ import { useUserStore } from '@/stores/user'
 import { bluetoothEnabled } from '@/useHooks/bluetoothDiscovery'
 import { installPlatformWith } from '@/useHooks/testLink'
 import { getPageStack, navigateBack } from '@/utils/navigatorUtils'
+import { forgetShown, shown } from '@/utils/testing/recordingDialogs'
 import HomePage from './index.vue'
 import { handleOf } from '../../../simulator/advertisement'
+
+vi.mock('@/utils/modalUtils', async (original) => (await import('@/utils/testing/recordingDialogs')).recordingModalUtils(original))
 
 const FAN = 'a1b2c30001'
 const HEATER = 'a1b2c30003'
@@ -35,8 +38,9 @@ function shownPath(): string {
 }
 
 /** Starts the app on the home page over these simulated devices, as the app's own start-up does. */
-async function startApp(deviceids: readonly string[] = [FAN, HEATER, THUMB_ROBOT]): Promise<void> {
+async function startApp(deviceids: readonly string[] = [FAN, HEATER, THUMB_ROBOT], prepare: (platform: TestPlatform) => void = () => {}): Promise<void> {
   platform = installPlatformWith(deviceids)
+  prepare(platform)
   const pinia = createPinia()
   setActivePinia(pinia)
   runLaunch()
@@ -63,6 +67,20 @@ describe('home page', () => {
     await vi.waitFor(() => expect(nearbyIds().sort()).toEqual([FAN, THUMB_ROBOT]), WAIT)
     expect(useDeviceStore().deviceMap.get(HEATER)?.bluetoothParams.connect).toBe(true)
     expect(platform.splashHides).toBeGreaterThanOrEqual(1)
+  })
+
+  it('tries Bluetooth again when the app comes back from the phone\'s settings, where it was allowed', async () => {
+    let allowed = false
+    forgetShown()
+    await startApp([FAN], ({ ble }) => {
+      const open = ble.openAdapter
+      ble.openAdapter = (options) =>
+        allowed ? open(options) : Promise.reject({ errCode: 10001, errMsg: 'openAdapter:fail', cause: 'permissionDenied' })
+    })
+    await vi.waitFor(() => expect(shown.notices.map(({ options }) => options.title)).toEqual(['Bluetooth cannot be used']), WAIT)
+    allowed = true
+    platform.resumeApp()
+    await vi.waitFor(() => expect(nearbyIds()).toEqual([FAN]), WAIT)
   })
 
   it('opens the sign-in page, never the device page, on a tap while signed out', async () => {

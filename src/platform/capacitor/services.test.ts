@@ -107,13 +107,31 @@ describe('advertiser, haptics and shell on a phone', () => {
     expect(plugin.startAppAdvertising).toHaveBeenCalledWith({ request: '{"advertiseRequest":{}}' })
   })
 
+  it('hears each return to the app until told to stop', async () => {
+    const resumes = new Set<() => void>()
+    const app = {
+      exitApp: vi.fn(async () => {}),
+      addListener: vi.fn(async (_event: 'resume', listener: () => void) => {
+        resumes.add(listener)
+        return { remove: async () => void resumes.delete(listener) }
+      }),
+    }
+    const returns = vi.fn()
+    const stop = createPhoneShell({ app, splash: { hide: async () => {} } }).onResume(returns)
+    await vi.waitFor(() => expect(resumes.size).toBe(1))
+    for (const resume of resumes) resume()
+    expect(returns).toHaveBeenCalledOnce()
+    stop()
+    await vi.waitFor(() => expect(resumes.size).toBe(0))
+  })
+
   it('vibrates long, hides the splash screen and leaves the app; plug-in failures are only logged', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const vibrate = vi.fn(() => Promise.reject(new Error('no vibrator')))
     await expect(createPhoneHaptics({ vibrate }).vibrateLong()).resolves.toBeUndefined()
     expect(vibrate).toHaveBeenCalledWith({ duration: 400 })
 
-    const app = { exitApp: vi.fn(async () => {}) }
+    const app = { exitApp: vi.fn(async () => {}), addListener: vi.fn() }
     const splash = { hide: vi.fn(async () => {}) }
     const shell = createPhoneShell({ app, splash })
     await shell.hideSplash()
