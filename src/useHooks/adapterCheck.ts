@@ -57,12 +57,19 @@ function errorCodeOf(error: unknown): number | undefined {
   return value === undefined ? undefined : Number(value)
 }
 
+let checking: Promise<void> | undefined
+
 /**
  * Opens the adapter when it is not available yet, then starts scanning and prepares the
  * advertiser. Bluetooth off or not permitted shows the permission notice; other failures are
- * only logged.
+ * only logged. A call while a check is under way waits for that one: the adapter opens once.
  */
-export async function checkAdapter(): Promise<void> {
+export function checkAdapter(): Promise<void> {
+  checking ??= openUnlessAvailable().finally(() => (checking = undefined))
+  return checking
+}
+
+async function openUnlessAvailable(): Promise<void> {
   if (await getAdapterAvailable()) return
   try {
     await openAdapter('central')

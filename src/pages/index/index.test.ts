@@ -83,6 +83,20 @@ describe('home page', () => {
     await vi.waitFor(() => expect(nearbyIds()).toEqual([FAN]), WAIT)
   })
 
+  it('opens Bluetooth once when the app comes back while it is being opened (Android\'s permission question)', async () => {
+    const opening = vi.fn()
+    await startApp([FAN], ({ ble }) => {
+      const open = ble.openAdapter
+      ble.openAdapter = (options) => {
+        opening()
+        if (opening.mock.calls.length === 1) platform.resumeApp()
+        return open(options)
+      }
+    })
+    await vi.waitFor(() => expect(nearbyIds()).toEqual([FAN]), WAIT)
+    expect(opening).toHaveBeenCalledOnce()
+  })
+
   it('opens the sign-in page, never the device page, on a tap while signed out', async () => {
     await startApp()
     await vi.waitFor(() => expect(nearbyIds()).toContain(FAN), WAIT)
