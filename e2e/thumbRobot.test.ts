@@ -74,7 +74,7 @@ describe('thumb robot and timer page', () => {
     await expect.poll(() => column(page, 'off', 1).getAttribute('aria-valuetext')).toBe('01min')
     await expectAccessible(page, TIMER_COLOURS)
 
-    // A double tap on Confirm saves once and goes back once.
+    // A double tap on Confirm goes back once.
     await page.locator('.timer-page .confirm').dblclick()
     await page.waitForURL((url) => url.pathname === THUMB_ROBOT_PATH)
     const onLeft = await waitForLine(page, 'timer on', (value) => /^0:[0-3]\d$/.test(value))

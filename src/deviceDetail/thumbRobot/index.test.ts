@@ -161,8 +161,6 @@ describe('timer page', () => {
     await pick('on', [0, 0, 30])
     await pick('off', [0, 1, 0])
     await confirm()
-    // A second tap before the page goes back sends nothing more.
-    await confirm()
     await app.until(() => timerCommands().length > 0, 'the timer command')
     expect(shown.toasts).toEqual([{ title: 'Successfully' }])
     expect(topPage()).toBe(TIMER_PAGE)
@@ -178,6 +176,23 @@ describe('timer page', () => {
     // The robot's deadlines run on the real clock.
     app.platform.world.settle(Date.now() + 61_000)
     expect(state()).toMatchObject({ presses: 2, power: false, onAt: null, offAt: null })
+  })
+
+  it('a second Confirm before the page goes back sends the wheels as they are then, and the page goes back once', async () => {
+    await pick('on', [0, 0, 30])
+    await confirm()
+    await pick('on', [0, 0, 40])
+    await confirm()
+    await app.until(() => timerCommands().length === 2, 'both timer commands')
+    expect(timerCommands()).toEqual([
+      [0, 0, 0, 30, 0, 0, 0],
+      [0, 0, 0, 40, 0, 0, 0],
+    ])
+    expect(shown.toasts).toEqual([{ title: 'Successfully' }, { title: 'Successfully' }])
+
+    await app.until(() => topPage() === THUMB_ROBOT_PAGE, 'the way back')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(topPage()).toBe(THUMB_ROBOT_PAGE)
   })
 
   it.each([
