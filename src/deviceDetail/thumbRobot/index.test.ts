@@ -115,6 +115,19 @@ describe('thumb robot page', () => {
     expect(state().onAt).toBeNull()
     expect(app.platform.vibrations).toBe(0)
   })
+
+  it('asks once for a double tap on Clear Timing, and again for a tap after the answer', async () => {
+    await page.open()
+    await page.paired()
+    await page.control('clearTimer').trigger('click')
+    await page.control('clearTimer').trigger('click')
+    expect(shown.choices).toHaveLength(1)
+
+    shown.choices[0].answer(true)
+    await app.until(() => page.heard('link').includes('clearTimer'), 'the clear command')
+    await page.control('clearTimer').trigger('click')
+    expect(shown.choices).toHaveLength(2)
+  })
 })
 
 describe('timer page', () => {
