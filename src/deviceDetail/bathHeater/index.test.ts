@@ -40,6 +40,9 @@ describe('bath heater panel', () => {
       expect(labels()).toEqual(louvre ? [...ALWAYS, '摆叶'] : ALWAYS)
     }
     expect(app.platform.vibrations).toBe(0)
+    // Read out in Chinese, not spelt by an English voice.
+    const languages = app.wrapper.findAll('.panel-button .label, .switch-bar .label').map((label) => label.element.closest('[lang]')?.getAttribute('lang'))
+    expect(new Set(languages)).toEqual(new Set(['zh-Hans']))
   })
 
   it('vibrates for taps on the switch bar and the buttons, dims only a tapped icon, sends nothing', async () => {

@@ -16,6 +16,8 @@ let page: AppliancePage
 
 const topPage = () => getPageStack().at(-1)?.path
 const labels = (scope: string) => app.wrapper.findAll(`${scope} .panel-button .label`).map((label) => label.text())
+/** The language a screen reader reads an element's text in. */
+const language = (scope: string) => app.wrapper.findAll(scope).map((element) => element.element.closest('[lang]')?.getAttribute('lang'))
 const icons = (scope: string) => app.wrapper.findAll(`${scope} .panel-button img`).map((icon) => icon.attributes('src'))
 
 describe('smart toilet panel', () => {
@@ -39,6 +41,9 @@ describe('smart toilet panel', () => {
     ])
     expect(icons('.basic-detail')[2]).toBe('/deviceDetail/static/closestool_flush.png')
     expect(app.wrapper.get('.more-settings').text()).toBe('更多设置')
+    // Read out in Chinese, not spelt by an English voice; the frame's own texts stay English.
+    expect(new Set(language('.readout, .basic-detail .panel-button .label, .more-settings'))).toEqual(new Set(['zh-Hans']))
+    expect(language('.bottom-button')).not.toEqual(['zh-Hans'])
   })
 
   it('vibrates for a tap on a label without dimming, dims a tapped icon, and sends nothing', async () => {
@@ -60,6 +65,9 @@ describe('smart toilet panel', () => {
     expect(labels('.more-settings-buttons')).toHaveLength(37)
     expect(icons('.more-settings-buttons')).toContain('/deviceDetail/static/closestool_night light_auto_open.png')
     expect(labels('.more-settings-buttons').at(-1)).toBe('关闭氛围灯')
+    expect(new Set(language('.more-settings-buttons .label'))).toEqual(new Set(['zh-Hans']))
+    expect(language('.title').at(-1)).toBe('zh-Hans')
+    expect(language('.back').at(-1)).not.toBe('zh-Hans')
 
     await app.wrapper.get('.more-settings-buttons [data-button="自动夜灯关"] .label').trigger('click')
     expect(app.platform.vibrations).toBe(1)
