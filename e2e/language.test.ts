@@ -50,12 +50,14 @@ describe('choosing the language', () => {
 
     await chineseRow.click()
     await waitForTitle(page, '选择语言')
+    expect(await page.locator('html').getAttribute('lang')).toBe('zh-Hans')
     expect(await chineseRow.getAttribute('aria-checked')).toBe('true')
     expect(await englishRow.getAttribute('aria-checked')).toBe('false')
     await expectAccessible(page)
 
     await page.reload()
     await waitForTitle(page, '选择语言')
+    expect(await page.locator('html').getAttribute('lang')).toBe('zh-Hans')
     expect(await page.locator('[data-locale="zh-Hans"]').filter({ visible: true }).getAttribute('aria-checked')).toBe(
       'true',
     )

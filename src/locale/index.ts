@@ -87,10 +87,12 @@ export async function loadAllCatalogues(): Promise<void> {
 
 /**
  * Switches the message lookup to `locale`; texts looked up at render change at once, or, should
- * its catalogue not be loaded yet, read "en" until it is.
+ * its catalogue not be loaded yet, read "en" until it is. The document takes the language too,
+ * so that a screen reader reads the texts in its voice.
  */
 export function setLookupLocale(locale: string): void {
   i18n.global.locale.value = locale
+  document.documentElement.lang = locale
   loadCatalogue(locale).catch((error: unknown) => console.warn(`locale: the ${locale} texts did not load`, error))
 }
 
