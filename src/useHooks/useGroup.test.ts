@@ -73,6 +73,18 @@ describe('linked list over the link', () => {
     expect(await run(sendAddr([], undefined))).toBeUndefined()
     expect(heardBy(LAMP_1)).toEqual(['getLinkedGroup'])
   })
+
+  it('takes a list answered cut short for an unread one, so no broken address goes back to the lamp', async () => {
+    const lamp = await connectedLamp(LAMP_1, { shortReplies: true })
+    const read = await run(getLinkedGroupAddr(lamp))
+    expect(read).toBeUndefined()
+
+    // Creating a group with what the page read: the lamp's list is read again, whole this time.
+    platform.world.setFaults(LAMP_1, { shortReplies: false })
+    const created = await run(createGroup('Hall', lamp, read))
+    expect(created.failure).toBeUndefined()
+    expect(lampList(LAMP_1)).toEqual([LIVING_ROOM, created.group!.bluetoothParams.addr])
+  })
 })
 
 describe('membership queries', () => {

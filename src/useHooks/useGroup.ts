@@ -4,6 +4,8 @@ import { writeToDevice, type WriteResult } from './bluetoothLink'
 
 /** Group addresses a lamp keeps at most. */
 export const MAX_LINKED_GROUPS = 10
+/** A group address: 4 bytes, 8 hex digits. */
+const GROUP_ADDRESS_DIGITS = 8
 /** The longest group name, in characters. */
 export const MAX_GROUP_NAME_LENGTH = 10
 
@@ -38,8 +40,8 @@ async function writeToLamp(device: DeviceRecord, action: 'getLinkedGroup' | 'set
 
 /**
  * Reads the lamp's linked group addresses over its link. Undefined when they could not be read
- * (no record, no answer, a failed write): an unread list must never be taken for an empty one,
- * or writing it back would wipe the lamp's other groups.
+ * (no record, no answer, a failed write, an answer that is not whole addresses): an unread list
+ * must never be taken for an empty one, or writing it back would wipe the lamp's other groups.
  */
 export async function getLinkedGroupAddr(device: DeviceRecord | undefined): Promise<string[] | undefined> {
   if (!hasId(device)) return undefined
@@ -48,7 +50,13 @@ export async function getLinkedGroupAddr(device: DeviceRecord | undefined): Prom
     console.warn(`groups: the linked list of ${device.deviceid} could not be read (${result.error})`)
     return undefined
   }
-  return parseLinkedGroups(result.data.restData)
+  const addresses = parseLinkedGroups(result.data.restData)
+  // A short entry (a refusal, a reply cut short) is no address: written back it would shift the others.
+  if (addresses.some((addr) => addr.length !== GROUP_ADDRESS_DIGITS)) {
+    console.warn(`groups: the linked list of ${device.deviceid} came back incomplete`)
+    return undefined
+  }
+  return addresses
 }
 
 /** Replaces the lamp's whole linked list (an empty list clears it); the link's result, or nothing without a record. */
