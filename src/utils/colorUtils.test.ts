@@ -20,6 +20,11 @@ describe('colour conversions', () => {
     [315, 100, [255, 0, 191]],
     [360, 100, [255, 0, 0]],
     [200, 0, [255, 255, 255]],
+    // channels that fall on a half go upward: 25.5, 195.5 and 8.5
+    [0, 90, [255, 26, 26]],
+    [6, 100, [255, 26, 0]],
+    [4, 25, [255, 196, 191]],
+    [2, 100, [255, 9, 0]],
   ])('hsvToRgb(%i, %i) is %j', (h, s, rgb) => {
     expect(hsvToRgb(h, s)).toEqual(rgb)
   })

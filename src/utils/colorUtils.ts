@@ -27,15 +27,14 @@ const roundHalfUp = (n: number) => Math.floor(n + 0.5)
 
 /** The six-sector HSV conversion at full value; channels rounded, halves upward. */
 export function hsvToRgb(h: number, s = 100): RgbTriple {
-  const H = h / 60
-  const whole = Math.floor(H)
+  const whole = Math.floor(h / 60)
   const i = ((whole % 6) + 6) % 6
-  const f = H - whole
-  const S = s / 100
+  // Degrees into the sector; with whole-number h and s each channel is one division, so a half stays a half.
+  const degrees = h - whole * 60
   const V = 255
-  const P = V * (1 - S)
-  const Q = V * (1 - S * f)
-  const T = V * (1 - S * (1 - f))
+  const P = (V * (100 - s)) / 100
+  const Q = (V * (6000 - s * degrees)) / 6000
+  const T = (V * (6000 - s * (60 - degrees))) / 6000
   const sectors: RgbTriple[] = [
     [V, T, P],
     [Q, V, P],
