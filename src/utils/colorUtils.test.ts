@@ -43,6 +43,10 @@ describe('colour conversions', () => {
     // red and blue tie: red is taken, so the hue comes from the red formula
     [[255, 0, 255], [300, 100, 100]],
     [[255, 255, 0], [60, 100, 100]],
+    // a hue or saturation that falls on a half goes upward: 7.5, 122.5 and 57.5
+    [[255, 248, 247], [8, 3, 100]],
+    [[0, 72, 3], [123, 100, 28]],
+    [[17, 20, 40], [232, 58, 16]],
   ])('rgbToHsv(%j) is %j', (rgb, hsv) => {
     expect(rgbToHsv(rgb[0], rgb[1], rgb[2])).toEqual(hsv)
   })

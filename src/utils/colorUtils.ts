@@ -48,20 +48,21 @@ export function hsvToRgb(h: number, s = 100): RgbTriple {
 
 /** [h, s, v] rounded to whole numbers; greys have hue 0. Ties go red, then green, then blue. */
 export function rgbToHsv(r: number, g: number, b: number): RgbTriple {
-  const [R, G, B] = [r / 255, g / 255, b / 255]
-  const max = Math.max(R, G, B)
-  const d = max - Math.min(R, G, B)
-  if (d === 0) return [0, 0, Math.round(max * 100)]
+  // On the channels themselves: with whole-number channels each value is one division, so a half stays a half.
+  const max = Math.max(r, g, b)
+  const d = max - Math.min(r, g, b)
+  const v = Math.round((100 * max) / 255)
+  if (d === 0) return [0, 0, v]
   let h: number
-  if (max === R) {
-    h = (60 * (G - B)) / d
+  if (max === r) {
+    h = (60 * (g - b)) / d
     if (h < 0) h += 360
-  } else if (max === G) {
-    h = 60 * ((B - R) / d + 2)
+  } else if (max === g) {
+    h = (60 * (b - r + 2 * d)) / d
   } else {
-    h = 60 * ((R - G) / d + 4)
+    h = (60 * (r - g + 4 * d)) / d
   }
-  return [Math.round(h), Math.round((d / max) * 100), Math.round(max * 100)]
+  return [Math.round(h), Math.round((100 * d) / max), v]
 }
 
 const hexByte = (n: number) => (Math.round(n) & 0xff).toString(16).toUpperCase().padStart(2, '0')
