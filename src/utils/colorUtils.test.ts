@@ -94,6 +94,11 @@ describe('gradientColors', () => {
     expect(list[99]).toBe(last)
     expect(list).not.toContain(rgbToHex(...hexToRgb(to)))
   })
+
+  it('rounds a step that lands on a half upward: 2.55 × 50 is 127.5 and 2.55 × 90 is 229.5', () => {
+    const list = gradientColors('#000', '#fff', 100)
+    expect([list[50], list[90]]).toEqual(['#808080', '#E6E6E6'])
+  })
 })
 
 describe('colour values', () => {

@@ -96,8 +96,9 @@ export const rgbText = (r: number, g: number, b: number): string => `rgb(${r}, $
 export function gradientColors(from: string, to: string, n: number): string[] {
   const a = hexToRgb(from)
   const b = hexToRgb(to)
-  const step = a.map((channel, i) => (b[i] - channel) / n)
-  return Array.from({ length: n }, (_, k) => rgbToHex(a[0] + step[0] * k, a[1] + step[1] * k, a[2] + step[2] * k))
+  // Step k as one division, (B − A)·k / n, so a step that lands on a half stays a half.
+  const at = (k: number, i: number) => a[i] + ((b[i] - a[i]) * k) / n
+  return Array.from({ length: n }, (_, k) => rgbToHex(at(k, 0), at(k, 1), at(k, 2)))
 }
 
 /** A full `ColorValue` (v 100) for a hue and saturation. */
