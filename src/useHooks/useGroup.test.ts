@@ -3,7 +3,9 @@ import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runLaunch } from '@/launch'
 import { useDeviceStore, type DeviceRecord } from '@/stores/device'
-import { V2_API } from '@/utils/apiConfig'
+import { useUserStore } from '@/stores/user'
+import { getV2ApiServer, V2_API } from '@/utils/apiConfig'
+import { HTTP_REQUEST_TYPE, httpRequest } from '@/utils/httpUtils'
 import { pointServersAt, type CloudTestPlatform } from '@/utils/testing/testCloud'
 import { DEMO_GROUP_ADDRESSES } from '../../simulator/defaultWorld'
 import type { DeviceFaults } from '../../simulator/device'
@@ -160,6 +162,25 @@ describe('changing membership', () => {
     expect(lampList(LAMP_2)).toEqual([LIVING_ROOM])
     expect(sentPaths()).not.toContain(V2_API.DEVICE_GROUP_UPDATE)
     expect(deviceBelongToGroup(group.deviceid, record(LAMP_2))).toBe(true)
+  })
+
+  it('adds no lamp to a group without an address, which the lamp could never hear', async () => {
+    // Another phone made the group, but its address never reached the cloud.
+    const made = httpRequest({
+      url: getV2ApiServer(V2_API.DEVICE_GROUP),
+      requestType: HTTP_REQUEST_TYPE.POST,
+      params: { name: 'Hall', mainDeviceId: record(LAMP_1).fakeDeviceid },
+      at: useUserStore().at,
+    })
+    expect(await run(made)).toMatchObject({ error: 0 })
+    await run(useDeviceStore().getServerDeviceList())
+    const group = groupNamed('Hall')
+    const lamp = await connectedLamp(LAMP_2)
+
+    expect(await run(addToGroup(group, lamp))).toEqual({ failure: 'address', linked: undefined })
+
+    expect(heardBy(LAMP_2)).not.toContain('setLinkedGroup')
+    expect(deviceBelongToGroup(group.deviceid, record(LAMP_2))).toBe(false)
   })
 
   it('gives the lamp its old list back when the cloud refuses the change', async () => {

@@ -19,6 +19,8 @@ export type GroupChangeFailure =
   | 'write'
   /** The cloud did not take the change. */
   | 'cloud'
+  /** The group has no address a lamp could keep. */
+  | 'address'
 
 /** The outcome of a membership change. */
 export interface GroupChange {
@@ -99,6 +101,9 @@ export function linkedListFull(linked: readonly string[]): boolean {
   return linked.length >= MAX_LINKED_GROUPS
 }
 
+/** A group's address as lamps keep it: 8 hex digits. */
+const isGroupAddress = (addr: string | undefined): addr is string => addr !== undefined && /^[0-9a-f]{8}$/i.test(addr)
+
 const withAddress = (linked: readonly string[], addr: string): string[] => (linked.includes(addr) ? [...linked] : [...linked, addr])
 const withoutAddress = (linked: readonly string[], addr: string): string[] => linked.filter((entry) => entry !== addr)
 
@@ -127,8 +132,9 @@ async function knownList(device: DeviceRecord, linked: readonly string[] | undef
 
 /** Adds the lamp to the group: its linked list gains the address, then the cloud's member list gains the lamp. */
 export async function addToGroup(group: DeviceRecord, device: DeviceRecord, linked?: readonly string[]): Promise<GroupChange> {
-  const addr = group.bluetoothParams.addr ?? ''
+  const addr = group.bluetoothParams.addr
   const lampId = device.fakeDeviceid
+  if (!isGroupAddress(addr)) return { failure: 'address', linked: linked && [...linked] }
   const current = await knownList(device, linked)
   if (!current) return { failure: 'read', linked: undefined }
   if (!lampId) return { failure: 'cloud', linked: current }
