@@ -4,8 +4,8 @@ import { writeToDevice, type WriteResult } from './bluetoothLink'
 
 /** Group addresses a lamp keeps at most. */
 export const MAX_LINKED_GROUPS = 10
-/** A group address: 4 bytes, 8 hex digits. */
-const GROUP_ADDRESS_DIGITS = 8
+/** A group's address as lamps keep it: 4 bytes, 8 hex digits. */
+const isGroupAddress = (addr: string | undefined): addr is string => addr !== undefined && /^[0-9a-f]{8}$/i.test(addr)
 /** The longest group name, in characters. */
 export const MAX_GROUP_NAME_LENGTH = 10
 
@@ -54,7 +54,7 @@ export async function getLinkedGroupAddr(device: DeviceRecord | undefined): Prom
   }
   const addresses = parseLinkedGroups(result.data.restData)
   // A short entry (a refusal, a reply cut short) is no address: written back it would shift the others.
-  if (addresses.some((addr) => addr.length !== GROUP_ADDRESS_DIGITS)) {
+  if (!addresses.every(isGroupAddress)) {
     console.warn(`groups: the linked list of ${device.deviceid} came back incomplete`)
     return undefined
   }
@@ -100,9 +100,6 @@ export function groupNameRefusal(name: string): string | undefined {
 export function linkedListFull(linked: readonly string[]): boolean {
   return linked.length >= MAX_LINKED_GROUPS
 }
-
-/** A group's address as lamps keep it: 8 hex digits. */
-const isGroupAddress = (addr: string | undefined): addr is string => addr !== undefined && /^[0-9a-f]{8}$/i.test(addr)
 
 const withAddress = (linked: readonly string[], addr: string): string[] => (linked.includes(addr) ? [...linked] : [...linked, addr])
 const withoutAddress = (linked: readonly string[], addr: string): string[] => linked.filter((entry) => entry !== addr)
