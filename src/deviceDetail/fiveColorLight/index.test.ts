@@ -97,6 +97,8 @@ describe('five-colour lamp page', () => {
 
   it('"W" and "CCT" send at once and switch the picker', async () => {
     await openLamp()
+    // Plain buttons: they never stay selected.
+    for (const swatch of ['white', 'cct']) expect(find(`[data-swatch="${swatch}"]`).attributes('aria-pressed')).toBeUndefined()
     await find('[data-swatch="white"]').trigger('click')
     expect(useLight().active.value).toBe(4)
     await settled('white', () => state().mode === 'white')
