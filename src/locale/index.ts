@@ -92,7 +92,8 @@ export async function loadAllCatalogues(): Promise<void> {
  */
 export function setLookupLocale(locale: string): void {
   i18n.global.locale.value = locale
-  document.documentElement.lang = locale
+  // A language without texts of its own reads English.
+  document.documentElement.lang = (CATALOGUE_LOCALES as readonly string[]).includes(locale) ? locale : FALLBACK_LOCALE
   loadCatalogue(locale).catch((error: unknown) => console.warn(`locale: the ${locale} texts did not load`, error))
 }
 

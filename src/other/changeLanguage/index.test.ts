@@ -54,6 +54,18 @@ describe('language page', () => {
     page.unmount()
   })
 
+  it('tells screen readers the language the texts are in, English for a phone language without texts', async () => {
+    platform.setSystem({ locale: 'fr-FR' })
+    setLookupLocale('fr-FR')
+    expect(document.documentElement.lang).toBe('en')
+    const page = openPage()
+    await page.get('[data-locale="zh-Hans"]').trigger('click')
+    expect(document.documentElement.lang).toBe('zh-Hans')
+    await page.get('[data-locale="en"]').trigger('click')
+    expect(document.documentElement.lang).toBe('en')
+    page.unmount()
+  })
+
   it('is a radio group with one Tab stop whose arrow keys move the choice', async () => {
     platform.setSystem({ locale: 'fr-FR' })
     const page = openPage()
