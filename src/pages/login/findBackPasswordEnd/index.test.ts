@@ -70,6 +70,19 @@ describe('registration and reset steps', () => {
     expect(sentBodies()[0]).toMatchObject({ phoneNumber: '+8613800138000', type: 0, countryCode: '+86' })
   })
 
+  it('step 2 tells a reset of an unknown number in a dialog named by its title and described by its tip', async () => {
+    inRegion('China', '+86', 'cn')
+    await openStep(ACCOUNT_STEP, { type: 'findBackPassword', region: '+86' }, '.flow-account')
+    await accountStep().get('.account-input').setValue(NEW_NUMBER)
+    await accountStep().get('.get-code').trigger('click')
+    await app.until(() => document.querySelector('.overlay-box[role="dialog"]') !== null, 'the dialog')
+    const dialog = document.querySelector('.overlay-box[role="dialog"]')!
+    const textsOf = (attribute: string) =>
+      (dialog.getAttribute(attribute) ?? '').split(' ').map((id) => document.getElementById(id)?.textContent)
+    expect(textsOf('aria-labelledby')).toEqual(['User not found'])
+    expect(textsOf('aria-describedby')).toEqual(['Please enter your registered account or register a new account.'])
+  })
+
   it('step 3 entered 10 s after the send shows 50 s, then the delay tip, and a resend starts a new wait', async () => {
     inRegion('China', '+86', 'cn')
     useUserStore().registerSendAuthCodeTime = Date.now() - 10_000
