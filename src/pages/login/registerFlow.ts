@@ -1,6 +1,8 @@
 import { ref, watch, type Ref } from 'vue'
 import { useRoute } from 'vue-router'
-import { VERIFY_CODE_TYPE } from '@/stores/user'
+import { useSystemStore } from '@/stores/system'
+import { useUserStore, VERIFY_CODE_TYPE } from '@/stores/user'
+import { regionItemOf, storedRegionRow } from '@/utils/region'
 import { CHINA_DIAL_CODE } from './loginForm'
 
 /** The two flows that share the region, account and finish pages. */
@@ -34,6 +36,12 @@ export function codeTypeOf(type: FlowType): number {
 /** An e-mail address as it is, a phone number behind its dial code. */
 export function fullAccount(account: string, dialCode: string): string {
   return account.includes('@') ? account : dialCode + account
+}
+
+/** A step opened by its address (the app reloaded on it) finds no region picked in this run: it takes the last stored pick. */
+export function restoreRegionUnlessPicked(): void {
+  const user = useUserStore()
+  if (!user.regionItem.code) user.regionItem = regionItemOf(storedRegionRow(), useSystemStore().locale)
 }
 
 /** Whether the last step asks for the agreement tick: only a registration in China. */

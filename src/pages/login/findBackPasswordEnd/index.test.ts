@@ -60,6 +60,29 @@ describe('registration and reset steps', () => {
     expect(app.platform.http.sent).toEqual([])
   })
 
+  describe('opened by their address (the app reloaded on them), with no region picked in this run', () => {
+    it('step 2 asks a China registration for a phone number and has the code sent to it', async () => {
+      await openStep(ACCOUNT_STEP, { type: 'register', region: '+86' }, '.flow-account')
+      expect(accountStep().get('.account-input').attributes('placeholder')).toBe('Please enter your phone number.')
+      await accountStep().get('.account-input').setValue(NEW_NUMBER)
+      await accountStep().get('.get-code').trigger('click')
+      await app.until(() => app.wrapper.find('.flow-finish').exists(), 'step 3')
+      expect(toastTitles()).toEqual([])
+      expect(sentBodies()).toEqual([expect.objectContaining({ phoneNumber: `+86${NEW_NUMBER}`, type: 0, countryCode: '+86' })])
+    })
+
+    it('step 3 registers the phone number behind its dial code', async () => {
+      await useUserStore().sendVerifyCode({ account: `+86${NEW_NUMBER}`, type: 0, countryCode: '+86' })
+      await openStep(FINISH_STEP, { type: 'register', account: NEW_NUMBER, region: '+86' }, '.flow-finish')
+      await finishStep().get('.tick-box').trigger('click')
+      await fillFinish(await lastVerificationCode(app.cloud, `+86${NEW_NUMBER}`), 'velomi-2026')
+      await finishStep().get('.finish').trigger('click')
+      await app.until(() => app.router.currentRoute.value.path === HOME_PAGE || toastTitles().length > 0, 'the outcome')
+      expect(toastTitles()).toEqual([])
+      expect(useUserStore()).toMatchObject({ phoneNumber: `+86${NEW_NUMBER}`, countryCode: '+86' })
+    })
+  })
+
   it('step 2 names an account that is already registered', async () => {
     inRegion('China', '+86', 'cn')
     await openStep(ACCOUNT_STEP, { type: 'register', region: '+86' }, '.flow-account')
