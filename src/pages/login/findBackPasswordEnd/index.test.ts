@@ -151,6 +151,16 @@ describe('registration and reset steps', () => {
     expect(toastTitles()).toEqual([])
   })
 
+  it('step 3 answers "Done" while a resend is on its way', async () => {
+    inRegion('Germany', '+49', 'eu')
+    await openStep(FINISH_STEP, { type: 'register', account: 'anna.berg@velomi.de', region: '+49' }, '.flow-finish')
+    await vi.advanceTimersByTimeAsync(61_000)
+    await sendControl().trigger('click')
+    await finishStep().get('.finish').trigger('click')
+    expect(toastTitles()).toEqual(['This field is required.'])
+    await app.until(() => sendControl().text() === '60s resend', 'the new wait')
+  })
+
   it('step 3 refuses a wrong code without touching the wait, and registers with the right one', async () => {
     inRegion('China', '+86', 'cn')
     await openStep(ACCOUNT_STEP, { type: 'register', region: '+86' }, '.flow-account')
