@@ -78,4 +78,30 @@ describe('delay page', () => {
     expect(currentPath()).toBe(DELAY_PAGE)
     expect(delayCommands()).toEqual([])
   })
+
+  it('is a radio group with one Tab stop whose arrow keys move the choice and the focus', async () => {
+    await openDelayPage()
+    const choice = (key: string) => app.wrapper.get(`[data-action="${key}"]`)
+    const tabStops = () =>
+      app.wrapper.findAll('[role="radio"]').filter((radio) => radio.attributes('tabindex') === '0').map((radio) => radio.attributes('data-action'))
+    const checked = () => app.wrapper.get('[aria-checked="true"]').attributes('data-action')
+    expect(tabStops()).toEqual(['on'])
+
+    await choice('on').trigger('keydown', { key: 'ArrowDown' })
+    expect([checked(), tabStops()]).toEqual(['off', ['off']])
+    expect(document.activeElement).toBe(choice('off').element)
+    await choice('off').trigger('keydown', { key: 'ArrowRight' })
+    expect(checked()).toBe('on')
+    await choice('on').trigger('keydown', { key: 'ArrowUp' })
+    expect(checked()).toBe('off')
+    await choice('off').trigger('keydown', { key: 'ArrowLeft' })
+    expect([checked(), tabStops()]).toEqual(['on', ['on']])
+    expect(document.activeElement).toBe(choice('on').element)
+
+    await choice('on').trigger('keydown', { key: 'ArrowDown' })
+    await app.wrapper.get('.delay-page .save').trigger('click')
+    await app.until(() => delayCommands().length > 0, 'the command')
+    // Close, at 00:00.
+    expect(Array.from(delayCommands()[0].bytes.slice(-3))).toEqual([0, 0, 0])
+  })
 })
