@@ -154,6 +154,26 @@ describe('timer page', () => {
     expect(app.wrapper.find('.wheel-off').exists()).toBe(false)
   })
 
+  it('is a row of tabs with one Tab stop whose arrow keys move the mode and the focus, round the ends', async () => {
+    const tab = (mode: string) => app.wrapper.get(`[data-mode="${mode}"]`)
+    const tabStops = () =>
+      app.wrapper.findAll('[role="tab"]').filter((shown) => shown.attributes('tabindex') === '0').map((shown) => shown.attributes('data-mode'))
+    const selected = () => app.wrapper.get('[role="tab"][aria-selected="true"]').attributes('data-mode')
+    expect(tabStops()).toEqual(['timerOn'])
+
+    await tab('timerOn').trigger('keydown', { key: 'ArrowRight' })
+    expect([selected(), tabStops()]).toEqual(['timerOff', ['timerOff']])
+    expect(document.activeElement).toBe(tab('timerOff').element)
+    await tab('timerOff').trigger('keydown', { key: 'ArrowRight' })
+    expect(selected()).toBe('timerOnOff')
+    expect(app.wrapper.find('.wheel-off').exists()).toBe(true)
+    await tab('timerOnOff').trigger('keydown', { key: 'ArrowRight' })
+    expect(selected()).toBe('timerOn')
+    await tab('timerOn').trigger('keydown', { key: 'ArrowLeft' })
+    expect([selected(), tabStops()]).toEqual(['timerOnOff', ['timerOnOff']])
+    expect(document.activeElement).toBe(tab('timerOnOff').element)
+  })
+
   it('keeps the wheel texts of the language it opened in; the next visit speaks the new one', async () => {
     setLookupLocale('zh-Hans')
     const hourRow = () => wheel('on').findAll('.wheel')[0].findAll('.row')[5].text()
