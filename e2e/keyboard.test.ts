@@ -62,6 +62,10 @@ describe('keyboard alone', () => {
     await form.waitFor()
     // Typing starts once the page has come in: keys pressed while it slides in can be lost.
     await pageChangesEnded(page)
+    // The loading indicator shown on the way gives the focus to the new page, not to the hidden card.
+    await page.locator('ion-loading').waitFor({ state: 'detached' })
+    const signInTitle = page.locator('.ion-page:not(.ion-page-hidden) h1').filter({ visible: true })
+    await expect.poll(() => focusOf(signInTitle), { message: 'the sign-in page\'s title holds the focus' }).not.toBe('elsewhere')
     await tabTo(page, form.locator('.account-input'))
     await page.keyboard.type(demo.phoneNumber!.replace(demo.countryCode, ''))
     await tabTo(page, form.locator('.password-input'))

@@ -1,5 +1,6 @@
 import type { AlertButton, AlertInput } from '@ionic/vue'
 import { translate } from '@/locale'
+import { focusShownPageIfLost } from './pageFocus'
 
 /**
  * Where the app's own dialog layers go: inside the app root, where Ionic draws its toasts and
@@ -160,6 +161,8 @@ export async function hideLoading(): Promise<void> {
   const loading = shownLoading
   shownLoading = undefined
   await loading?.dismiss()
+  // The indicator gives the focus back to the control that held it, lost when a page opened meanwhile.
+  focusShownPageIfLost()
 }
 
 /** The dialog helpers as one object. */

@@ -44,6 +44,21 @@ function pageEntered(event: Event): void {
   landing(page)?.focus({ preventScroll: true })
 }
 
+/**
+ * A focus that fell to nothing, its control gone or hidden with the page that held it (as when an
+ * overlay shown over a page change hands it back), goes to the page shown, as if it had just opened.
+ */
+export function focusShownPageIfLost(): void {
+  const focused = document.activeElement
+  if (focused && focused !== document.body) return
+  const shown = [...document.querySelectorAll<HTMLElement>(`${PAGE_SELECTOR}:not(.ion-page-hidden)`)].filter(
+    (page) => page.offsetParent !== null,
+  )
+  // The innermost page shown comes last.
+  const page = shown.at(-1)
+  if (page) landing(page)?.focus({ preventScroll: true })
+}
+
 /** Follows the page changes under `root`; gives a function that stops it. */
 export function installPageFocus(root: Node = document): () => void {
   // The page events do not bubble; they are heard on their way down.
