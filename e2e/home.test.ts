@@ -1,9 +1,12 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../cloud/seedData'
+import { createCloudClient } from '../cloud/testing/cloudClient'
+import { resolveSettings } from '../src/config/settings'
+import { PROTECTED_PREFIX } from '../src/platform/simulated/storage'
 import { DEFAULT_DEVICES } from '../simulator/defaultWorld'
 import { expectAccessible, TAB_BAR_COLOURS } from './axe'
-import { launchChromium, openPhonePage } from './browser'
+import { launchChromium, openPhonePage, pageChangesEnded } from './browser'
 import { openSignedIn } from './demoSession'
 
 /** The simulated devices advertise every 500 ms; the first showing opens Bluetooth first. */
@@ -59,6 +62,46 @@ describe('home page', () => {
     expect(await fan.locator('.open').getAttribute('aria-label')).toBe(`${demo.devices[0].name}, nearby, can be controlled by broadcast`)
     expect(await fan.locator('.toggle').getAttribute('aria-label')).toBe(`Switch ${demo.devices[0].name}`)
     await expectAccessible(page, TAB_BAR_COLOURS)
+    await context.close()
+  })
+
+  it('refreshes the account list from the keyboard, as the pull-down does', async () => {
+    const demo = DEMO_ACCOUNTS.find((account) => account.region === 'cn')!
+    const { context, page } = await openPhonePage(browser)
+    await openSignedIn(page)
+    const names = () => cards(page, 'account').locator('.name').allTextContents()
+    await expect.poll(names, { timeout: LIST_TIMEOUT_MS }).toContain(demo.devices[0].name)
+
+    // The fan is renamed elsewhere, in the app's own session.
+    const stored = await page.evaluate((key) => localStorage.getItem(key), `${PROTECTED_PREFIX}userInfo`)
+    const { at } = JSON.parse(stored!) as { at: string }
+    const cloud = createCloudClient(Number(new URL(inject('cloudOrigin')).port), resolveSettings(process.env))
+    const rename = async (name: string) => {
+      const list = await cloud.call<{ devices: Array<{ deviceid: string; params: { parentid: string } }> }>({
+        server: 'cn',
+        path: '/v2/device/all-thing-list',
+        token: at,
+        params: { device: { num: 90, keys: ['deviceid', 'params'] }, group: { num: 90, keys: ['id'] } },
+      })
+      const fan = list.envelope!.data.devices.find((thing) => thing.params.parentid === demo.devices[0].parentid)!
+      const renamed = await cloud.call({ server: 'cn', path: '/v2/device/update-info', token: at, params: { deviceid: fan.deviceid, name } })
+      expect(renamed.envelope?.error).toBe(0)
+    }
+    await rename('Study fan')
+    try {
+      await pageChangesEnded(page)
+      // The first Tab stop of the home page's content, drawn while it holds the focus.
+      await page.locator('h1').filter({ visible: true }).focus()
+      await page.keyboard.press('Tab')
+      const refresh = page.getByRole('button', { name: 'Refresh', exact: true })
+      expect(await refresh.evaluate((element) => element === document.activeElement)).toBe(true)
+      expect(await refresh.isVisible()).toBe(true)
+      await page.keyboard.press('Enter')
+      await expect.poll(names, { timeout: LIST_TIMEOUT_MS }).toContain('Study fan')
+      await expectAccessible(page, TAB_BAR_COLOURS)
+    } finally {
+      await rename(demo.devices[0].name)
+    }
     await context.close()
   })
 })

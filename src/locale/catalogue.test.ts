@@ -33,9 +33,9 @@ afterEach(() => {
 })
 
 describe('message catalogue', () => {
-  it('holds the same 238 well-formed, non-empty keys in both locales', () => {
+  it('holds the same 240 well-formed, non-empty keys in both locales', () => {
     const enKeys = Object.keys(en).sort()
-    expect(enKeys).toHaveLength(238)
+    expect(enKeys).toHaveLength(240)
     expect(Object.keys(zhHans).sort()).toEqual(enKeys)
     for (const catalogue of Object.values(catalogues)) {
       for (const [key, text] of Object.entries(catalogue)) {
