@@ -3,6 +3,9 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from '../cloud/seedData'
 import { expectAccessible, TAB_BAR_COLOURS } from './axe'
 import { launchChromium, openPhonePage, pageChangesEnded } from './browser'
+import { openSignedIn } from './demoSession'
+import { openDevicePage } from './devicePage'
+import { openFiveColorLamp } from './lampPage'
 
 /** The fan of the default world, which the cn demo account owns. */
 const FAN = 'a1b2c30001'
@@ -114,5 +117,45 @@ describe('keyboard alone', () => {
     await pageChangesEnded(page)
     await expect.poll(() => focusOf(aboutRow), { message: 'the row that opened the page holds the focus again' }).toBe('ringed')
     await context.close()
+  })
+})
+
+describe('dialogs on the keyboard', () => {
+  /** Presses Tab (or Shift+Tab) round more often than the dialog has controls; gives where the focus went each time. */
+  async function focusesWhileTabbing(page: Page, dialog: Locator, key: 'Tab' | 'Shift+Tab'): Promise<boolean[]> {
+    const inside: boolean[] = []
+    for (let presses = 0; presses < 12; presses++) {
+      await page.keyboard.press(key)
+      inside.push(await dialog.evaluate((box) => box.contains(document.activeElement)))
+    }
+    return inside
+  }
+
+  it.each(['Tab', 'Shift+Tab'] as const)('keeps the focus in the rename, colour adjustment and agreement dialogs while %s is pressed', async (key) => {
+    const { context, page } = await openPhonePage(browser)
+    await openSignedIn(page)
+    await openDevicePage(page, FAN)
+    await page.locator('.bottom-button').filter({ visible: true }).click()
+    await page.locator('.device-info .name-row').filter({ visible: true }).click()
+    const renameDialog = page.getByRole('dialog')
+    await renameDialog.locator('input').waitFor()
+    expect(await focusesWhileTabbing(page, renameDialog, key)).not.toContain(false)
+    await context.close()
+
+    const lamp = await openPhonePage(browser)
+    await openFiveColorLamp(lamp.page)
+    await lamp.page.locator('.rgb-readout').click()
+    const adjustment = lamp.page.getByRole('dialog')
+    await adjustment.waitFor()
+    expect(await focusesWhileTabbing(lamp.page, adjustment, key)).not.toContain(false)
+    await lamp.context.close()
+
+    const messenger = await openPhonePage(browser)
+    await messenger.page.goto(`${inject('appUrl')}/pages/login/wxLogin/index`)
+    await messenger.page.locator('.quick-login').filter({ visible: true }).click()
+    const agreement = messenger.page.getByRole('dialog')
+    await agreement.waitFor()
+    expect(await focusesWhileTabbing(messenger.page, agreement, key)).not.toContain(false)
+    await messenger.context.close()
   })
 })
