@@ -167,6 +167,8 @@ describe('registration and reset steps', () => {
     await accountStep().get('.account-input').setValue(NEW_NUMBER)
     await accountStep().get('.get-code').trigger('click')
     await app.until(() => app.wrapper.find('.flow-finish').exists(), 'step 3')
+    // A password manager offers to save the new password rather than filling in an old one.
+    for (const field of ['.new-password', '.confirmation']) expect(finishStep().get(`${field} input`).attributes('autocomplete')).toBe('new-password')
     await finishStep().get('.tick-box').trigger('click')
 
     await fillFinish('000000', 'velomi-2026')
