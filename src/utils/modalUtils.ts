@@ -1,5 +1,6 @@
 import type { AlertButton, AlertInput } from '@ionic/vue'
 import { translate } from '@/locale'
+import { holdBackAction } from './backAction'
 import { focusShownPageIfLost } from './pageFocus'
 
 /**
@@ -50,11 +51,18 @@ export interface LoadingOptions {
 }
 
 const CONFIRM_ROLE = 'confirm'
+const CANCEL_ROLE = 'cancel'
 const COLOURED_CONFIRM_CLASS = 'coloured-confirm'
 const INPUT_NAME = 'text'
 const DEFAULT_TOAST_MS = 1500
 
 const overlays = () => import('./overlays')
+
+/** While the overlay is up, the phone's back action is its own (see `holdBackAction`), never its page's. */
+function holdBackWhileShown(overlay: HTMLIonAlertElement | HTMLIonLoadingElement, onBack?: () => void): void {
+  const release = holdBackAction(onBack)
+  void overlay.onDidDismiss().then(release)
+}
 
 interface Dismissal {
   role?: string
@@ -78,6 +86,9 @@ async function presentAlert(
   })
   // Read by the confirm button's style in theme.css.
   if (confirmColor) alert.style.setProperty('--modal-confirm-color', confirmColor)
+  // The phone's back action presses Cancel; a dialog without one waits for its button.
+  const cancellable = buttons.some((button) => button.role === CANCEL_ROLE)
+  holdBackWhileShown(alert, cancellable ? () => void alert.dismiss(undefined, CANCEL_ROLE) : undefined)
   await alert.present()
   return alert.onDidDismiss()
 }
@@ -85,7 +96,7 @@ async function presentAlert(
 const resultOf = ({ role }: Dismissal): ModalResult => ({ confirm: role === CONFIRM_ROLE, cancel: role !== CONFIRM_ROLE })
 
 const twoButtons = (): AlertButton[] => [
-  { text: translate('CANCEL'), role: 'cancel' },
+  { text: translate('CANCEL'), role: CANCEL_ROLE },
   { text: translate('CONFIRM'), role: CONFIRM_ROLE },
 ]
 
@@ -149,6 +160,8 @@ export async function showLoading({ title = '' }: LoadingOptions = {}): Promise<
   if (generation !== loadingGeneration) return loading.remove()
   const previous = shownLoading
   shownLoading = loading
+  // The back action waits with the user.
+  holdBackWhileShown(loading)
   await previous?.dismiss()
   await loading.present()
   // Hidden while it was opening.
