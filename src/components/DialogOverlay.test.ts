@@ -13,7 +13,12 @@ describe('DialogOverlay', () => {
     const page = mount(
       defineComponent(() => () => [
         h('button', { class: 'opener', onClick: () => (shown.value = true) }, 'open'),
-        shown.value ? h(DialogOverlay, null, () => [h('a', { href: '#' }, 'policy'), h('button', { class: 'first', onClick: () => (shown.value = false) }, 'ok')]) : null,
+        shown.value
+          ? h(DialogOverlay, { cancel: () => (shown.value = false) }, () => [
+              h('a', { href: '#' }, 'policy'),
+              h('button', { class: 'first', onClick: () => (shown.value = false) }, 'ok'),
+            ])
+          : null,
       ]),
       { attachTo: document.body },
     )

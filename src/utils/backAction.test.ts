@@ -3,9 +3,13 @@ import { createRouter, createWebHistory } from '@ionic/vue-router'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import type { Router } from 'vue-router'
 import App from '@/App.vue'
+import PickerSelect from '@/components/color/PickerSelect.vue'
+import Dialog from '@/components/Dialog.vue'
+import DialogOverlay from '@/components/DialogOverlay.vue'
+import HalfScreenDialog from '@/components/HalfScreenDialog.vue'
 import type { TestPlatform } from '@/platform/testing'
 import { installPlatformWith } from '@/useHooks/testLink'
 import { hideLoading, showLoading, showModalCommon, showModalConfirm, showModalWithInput } from './modalUtils'
@@ -13,8 +17,29 @@ import { hideLoading, showLoading, showModalCommon, showModalConfirm, showModalW
 const FIRST = '/'
 const SECOND = '/second'
 
+type Layer = 'dialog' | 'halfScreen' | 'overlay'
+
+/** The app's own dialog layer the second page shows, if any, and the cancels they received. */
+const layer = ref<Layer | undefined>()
+const cancelled: Layer[] = []
+const cancel = (which: Layer) => () => {
+  cancelled.push(which)
+  layer.value = undefined
+}
+
+const pickedModes: number[] = []
+
 const FIRST_PAGE = () => h(IonPage, () => h('main', 'first page'))
-const SECOND_PAGE = () => h(IonPage, () => h('main', 'second page'))
+const SECOND_PAGE = defineComponent({
+  setup: () => () =>
+    h(IonPage, () => [
+      h('main', 'second page'),
+      h(PickerSelect, { value: 1, 'onUpdate:value': (mode: number) => pickedModes.push(mode) }),
+      layer.value === 'dialog' ? h(Dialog, { title: 'Rename', cancel: cancel('dialog') }) : null,
+      h(HalfScreenDialog, { showDialog: layer.value === 'halfScreen', onClickCancel: cancel('halfScreen') }),
+      layer.value === 'overlay' ? h(DialogOverlay, { cancel: cancel('overlay') }, () => h('button', 'Agree')) : null,
+    ]),
+})
 
 let platform: TestPlatform
 let router: Router
@@ -75,16 +100,37 @@ afterAll(() => {
 
 describe('the phone back action over a dialog', () => {
   beforeEach(async () => {
+    cancelled.length = 0
     await router.push(SECOND)
     await pageChangesEnd()
   })
 
   afterEach(async () => {
     document.querySelectorAll('ion-alert, ion-loading').forEach((overlay) => overlay.remove())
+    layer.value = undefined
     // The way back from the second page works as before: one back closes it.
     pressBack()
     await vi.waitFor(() => expect(path()).toBe(FIRST))
     await pageChangesEnd()
+  })
+
+  it.each(['dialog', 'halfScreen', 'overlay'] as const)('cancels the %s layer and keeps its page', async (which) => {
+    layer.value = which
+    await flushPromises()
+    pressBack()
+    await pageChangesEnd()
+    expect(cancelled).toEqual([which])
+    expect(path()).toBe(SECOND)
+  })
+
+  it('closes the open picker-mode menu, choosing nothing, and keeps its page', async () => {
+    await app.get('.picker-select .current').trigger('click')
+    expect(app.find('.picker-select .menu').exists()).toBe(true)
+    pressBack()
+    await pageChangesEnd()
+    expect(app.find('.picker-select .menu').exists()).toBe(false)
+    expect(pickedModes).toEqual([])
+    expect(path()).toBe(SECOND)
   })
 
   it.each([
@@ -118,5 +164,21 @@ describe('the phone back action over a dialog', () => {
     expect(document.querySelector('ion-loading')).not.toBeNull()
     expect(path()).toBe(SECOND)
     await hideLoading()
+  })
+
+  it('closes only the dialog on top, then the one under it', async () => {
+    layer.value = 'dialog'
+    await flushPromises()
+    const closed = showModalCommon({ content: 'Delete?' })
+    await shownAlert()
+    pressBack()
+    await pageChangesEnd()
+    expect(path()).toBe(SECOND)
+    await expect(closed).resolves.toEqual({ confirm: false, cancel: true })
+    expect(cancelled).toEqual([])
+    pressBack()
+    await pageChangesEnd()
+    expect(cancelled).toEqual(['dialog'])
+    expect(path()).toBe(SECOND)
   })
 })
