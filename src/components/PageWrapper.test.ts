@@ -34,6 +34,13 @@ describe('PageWrapper', () => {
     frame.unmount()
   })
 
+  it('draws no heading without a title, so a screen reader meets no empty one', () => {
+    const frame = mountFrame({ title: '', help: 'Help' })
+    expect(frame.find('h1').exists()).toBe(false)
+    expect(frame.get('.help').text()).toBe('Help')
+    frame.unmount()
+  })
+
   it('calls backHandler instead of going back', async () => {
     const backHandler = vi.fn()
     const frame = mountFrame({ title: 'Password login', backHandler })
