@@ -106,6 +106,21 @@ describe('SMS page', () => {
     expect(app.platform.http.sent.filter(({ url }) => url.endsWith('/v2/user/sms-login'))).toHaveLength(1)
   })
 
+  it('opened by its address (the app reloaded on it) sends the code and signs in behind the stored pick\'s dial code', async () => {
+    await app.open(SMS_PAGE, '.sms-login')
+    await page().get('.phone-input').setValue(DEMO_NUMBER)
+    await sendControl().trigger('click')
+    await app.until(() => sendControl().text() === '60s resend' || toastTitles().length > 0, 'the answer')
+    expect(toastTitles()).toEqual([])
+    expect(sentBodies()[0]).toMatchObject({ phoneNumber: `+86${DEMO_NUMBER}`, countryCode: '+86' })
+
+    await page().get('.tick-box').trigger('click')
+    await page().get('.code-input').setValue(await lastVerificationCode(app.cloud, `+86${DEMO_NUMBER}`))
+    await page().get('.log-in').trigger('click')
+    await app.until(() => app.router.currentRoute.value.path === HOME_PAGE || toastTitles().length > 0, 'the outcome')
+    expect(toastTitles()).toEqual(['Login success'])
+  })
+
   it('names an unknown number in its toast', async () => {
     await openSmsPage()
     await page().get('.phone-input').setValue('13900000000')
