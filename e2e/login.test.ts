@@ -66,3 +66,15 @@ describe('sign-in', () => {
     await context.close()
   })
 })
+
+describe('sign-in fields for a screen reader', () => {
+  it('the SMS page names its code field by what it takes, not by the send control beside it', async () => {
+    const { context, page } = await openPhonePage(browser)
+    await page.goto(`${inject('appUrl')}/pages/login/appAuthCodeLogin/index`)
+    const smsPage = page.locator('.sms-login').filter({ visible: true })
+    await smsPage.waitFor()
+    await expect.poll(() => smsPage.getByRole('textbox', { name: 'Enter Verification Code', exact: true }).count()).toBe(1)
+    expect(await smsPage.getByRole('textbox', { name: 'Resend' }).count()).toBe(0)
+    await context.close()
+  })
+})
