@@ -77,4 +77,17 @@ describe('sign-in fields for a screen reader', () => {
     expect(await smsPage.getByRole('textbox', { name: 'Resend' }).count()).toBe(0)
     await context.close()
   })
+
+  it.each([
+    ['/pages/login/appLogin/index', '.password-login', 'Enter Mobile or Email'],
+    ['/pages/login/appAuthCodeLogin/index', '.sms-login', 'Please enter your phone number.'],
+    ['/pages/login/wxPhoneNumberLogin/index', '.messenger-phone-login', 'Please enter your phone number.'],
+  ])('%s names its account field by what it takes', async (path, form, name) => {
+    const { context, page } = await openPhonePage(browser)
+    await page.goto(`${inject('appUrl')}${path}`)
+    const shownForm = page.locator(form).filter({ visible: true })
+    await shownForm.waitFor()
+    await expect.poll(() => shownForm.getByRole('textbox', { name, exact: true }).count()).toBe(1)
+    await context.close()
+  })
 })
