@@ -1,10 +1,12 @@
 import { translate } from '@/locale'
 import { HOME_PAGE } from '@/router/tabBar'
 import { useDeviceStore } from '@/stores/device'
+import { useSystemStore } from '@/stores/system'
 import { useUserStore } from '@/stores/user'
 import { CLOUD_ERROR, type ResponseEnvelope } from '@/utils/httpUtils'
 import { hideLoading, showLoading, showToast } from '@/utils/modalUtils'
 import { reLaunch } from '@/utils/navigatorUtils'
+import { regionItemOf, storedRegionRow } from '@/utils/region'
 
 /** Exactly 11 digits, the first of them 1. */
 const PHONE_NUMBER_RULE = /^1\d{10}$/
@@ -18,6 +20,18 @@ export const PRIVACY_PAGE = '/other/privacy/index'
 
 export function isPhoneNumber(text: string): boolean {
   return PHONE_NUMBER_RULE.test(text)
+}
+
+/**
+ * Takes the last stored pick as the region page made it: its row on show and, while nobody is
+ * signed in, its region's server. A registration after a restart would otherwise make the
+ * account on the "cn" server under the country shown.
+ */
+export function takeStoredRegionPick(): void {
+  const user = useUserStore()
+  const row = storedRegionRow()
+  user.regionItem = regionItemOf(row, useSystemStore().locale)
+  if (!user.at) user.region = row.region
 }
 
 /** An answer with error 0 and data. */

@@ -1,9 +1,7 @@
 import { ref, watch, type Ref } from 'vue'
 import { useRoute } from 'vue-router'
-import { useSystemStore } from '@/stores/system'
 import { useUserStore, VERIFY_CODE_TYPE } from '@/stores/user'
-import { regionItemOf, storedRegionRow } from '@/utils/region'
-import { CHINA_DIAL_CODE } from './loginForm'
+import { CHINA_DIAL_CODE, takeStoredRegionPick } from './loginForm'
 
 /** The two flows that share the region, account and finish pages. */
 export type FlowType = 'register' | 'findBackPassword'
@@ -40,8 +38,7 @@ export function fullAccount(account: string, dialCode: string): string {
 
 /** A step opened by its address (the app reloaded on it) finds no region picked in this run: it takes the last stored pick. */
 export function restoreRegionUnlessPicked(): void {
-  const user = useUserStore()
-  if (!user.regionItem.code) user.regionItem = regionItemOf(storedRegionRow(), useSystemStore().locale)
+  if (!useUserStore().regionItem.code) takeStoredRegionPick()
 }
 
 /** Whether the last step asks for the agreement tick: only a registration in China. */

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { HOME_PAGE } from '@/router'
 import { useUserStore } from '@/stores/user'
 import { STORAGE_NAME, storageUtils } from '@/utils/storageUtils'
-import { pointServersAt } from '@/utils/testing/testCloud'
+import { lastVerificationCode, pointServersAt } from '@/utils/testing/testCloud'
 import { forgetShown, shown } from '@/utils/testing/recordingDialogs'
 import { DEFAULT_DEMO_PASSWORD } from '../../../../cloud/seedData'
 import { SIGN_IN_MAX_FAILURES } from '../../../../cloud/store/signInFailures'
@@ -32,7 +32,16 @@ async function openPasswordPage(storedRegionId?: number): Promise<void> {
 }
 
 describe('password page', () => {
-  beforeAll(() => Promise.all([import('./index.vue'), import('../regionSelect/index.vue'), import('@/pages/index/index.vue')]))
+  beforeAll(() =>
+    Promise.all([
+      import('./index.vue'),
+      import('../regionSelect/index.vue'),
+      import('../findBackPasswordRegion/index.vue'),
+      import('../findBackPasswordAuthCode/index.vue'),
+      import('../findBackPasswordEnd/index.vue'),
+      import('@/pages/index/index.vue'),
+    ]),
+  )
   beforeEach(() => forgetShown())
   afterEach(() => app.stop())
 
@@ -126,6 +135,31 @@ describe('password page', () => {
     expect(sentBodies()[0]).toMatchObject({ email: 'demo@velomi.test', countryCode: '+49' })
     expect(sentBodies()[0]).not.toHaveProperty('phoneNumber')
     expect(useUserStore().region).toBe('eu')
+  })
+
+  it('after a restart with Germany picked, Register makes the account in the eu region the page shows', async () => {
+    // Row 71: Germany, +49, picked in an earlier run; nobody is signed in, so the session starts at "cn".
+    await openPasswordPage(71)
+    await page().get('.register').trigger('click')
+    await app.until(() => app.wrapper.find('.flow-region').exists(), 'step 1')
+    expect(app.wrapper.get('.flow-region .region-text').text()).toBe('Germany (+49)')
+    await app.wrapper.get('.flow-region .next-step').trigger('click')
+    await app.until(() => app.wrapper.find('.flow-account').exists(), 'step 2')
+    await app.wrapper.get('.flow-account .account-input').setValue('anna@velomi.test')
+    await app.wrapper.get('.flow-account .get-code').trigger('click')
+    await app.until(() => app.wrapper.find('.flow-finish').exists(), 'step 3')
+    const finish = app.wrapper.get('.flow-finish')
+    await finish.get('.code-input').setValue(await lastVerificationCode(app.cloud, 'anna@velomi.test'))
+    await finish.get('.new-password input').setValue('velomi-2026')
+    await finish.get('.confirmation input').setValue('velomi-2026')
+    await finish.get('.finish').trigger('click')
+    await app.until(() => path() === HOME_PAGE, 'the home page')
+
+    expect(useUserStore().region).toBe('eu')
+    expect(app.platform.http.sent.filter(({ url }) => url.includes('/v2/user/')).map(({ url }) => new URL(url).hostname.split('.')[0])).toEqual([
+      'eu-api',
+      'eu-api',
+    ])
   })
 
   it.each([
