@@ -82,6 +82,7 @@ describe('sign-in fields for a screen reader', () => {
     ['/pages/login/appLogin/index', '.password-login', 'Enter Mobile or Email'],
     ['/pages/login/appAuthCodeLogin/index', '.sms-login', 'Please enter your phone number.'],
     ['/pages/login/wxPhoneNumberLogin/index', '.messenger-phone-login', 'Please enter your phone number.'],
+    ['/pages/login/findBackPasswordAuthCode/index?type=register&region=%2B86', '.flow-account', 'Please enter your phone number.'],
   ])('%s names its account field by what it takes', async (path, form, name) => {
     const { context, page } = await openPhonePage(browser)
     await page.goto(`${inject('appUrl')}${path}`)
