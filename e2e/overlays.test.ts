@@ -1,12 +1,16 @@
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchChromium, openPhonePage } from './browser'
+import { launchChromium, openPhonePage, pageChangesEnded } from './browser'
 import { openSignedIn } from './demoSession'
 
 /** The cn demo account's fan. */
 const FAN = 'a1b2c30001'
 /** Discovery after the first showing, then the connect and the link authentication. */
 const PAIRING_TIMEOUT_MS = 20_000
+
+/** The cn demo account's name for its fan, and a name of the longest length a device may have. */
+const FAN_NAME = '客厅风扇'
+const LONG_NAME = 'Ceiling fan above the sofa in the big living room!'
 
 /** Space kept between the developer panel's tab and the page content beside it. */
 const MIN_GAP_PX = 4
@@ -30,6 +34,27 @@ async function openFan(page: Page): Promise<void> {
   await page.locator('.basic-detail').filter({ visible: true }).waitFor()
 }
 
+/** From a device page: renames the device on its information page and comes back. */
+async function renameShownDevice(page: Page, name: string): Promise<void> {
+  await page.locator('.bottom-button').filter({ visible: true }).click()
+  await page.locator('.device-info .name-row').filter({ visible: true }).click()
+  await page.locator('.dialog-box input').fill(name)
+  await page.locator('.dialog-box .agree').click()
+  await page.locator('.dialog-box').waitFor({ state: 'detached' })
+  await page.locator('.back').filter({ visible: true }).click()
+  await pageChangesEnded(page)
+}
+
+/** How far the shown page's title text keeps from its back arrow, in page pixels (below 0 when they overlap). */
+async function titleClearOfBack(page: Page): Promise<number> {
+  const row = page.locator('.title-row').filter({ visible: true })
+  return row.evaluate((element) => {
+    const title = element.querySelector('.title')!
+    const textLeft = title.getBoundingClientRect().left + parseFloat(getComputedStyle(title).paddingLeft)
+    return textLeft - element.querySelector('.back')!.getBoundingClientRect().right
+  })
+}
+
 /** The right edge of the rightmost of `boxes`, in page pixels. */
 async function rightmostEdge(boxes: Locator): Promise<number> {
   const edges = await boxes.evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().right))
@@ -51,6 +76,17 @@ describe('what stands above what', () => {
 
     await openFan(page)
     expect(await rightmostEdge(page.locator('.tile').filter({ visible: true }))).toBeLessThanOrEqual((await panelTabLeft(page)) - MIN_GAP_PX)
+    await context.close()
+  })
+
+  it('keeps the back arrow clear of a device name as long as a name may be', async () => {
+    const { context, page } = await openPhonePage(browser)
+    await openFan(page)
+    await renameShownDevice(page, LONG_NAME)
+    await page.locator('.title-row .title').filter({ hasText: LONG_NAME, visible: true }).waitFor()
+    const clearance = await titleClearOfBack(page)
+    await renameShownDevice(page, FAN_NAME)
+    expect(clearance).toBeGreaterThanOrEqual(0)
     await context.close()
   })
 
