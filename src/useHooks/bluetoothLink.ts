@@ -159,6 +159,3 @@ export function createDeviceLink() {
 
   return { connectDeviceById, getDevicePairInfo }
 }
-
-/** The link object of the pairing flow, one for the whole app. */
-export const appDeviceLink = createDeviceLink()

@@ -12,7 +12,7 @@ import { createDeviceLink, onDeviceCharacChange, writeToDevice } from './bluetoo
 export { ConnectError, ConnectErrorType } from './connectError'
 export type { StopSearchOptions } from './bluetoothDiscovery'
 export type { DevicePairInfo, WriteRequest, WriteResult } from './bluetoothLink'
-export { appDeviceLink, handleDeviceResponse, replyEventName } from './bluetoothLink'
+export { handleDeviceResponse, replyEventName } from './bluetoothLink'
 export {
   bluetoothEnabled,
   closeConnection,

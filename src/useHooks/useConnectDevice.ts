@@ -3,7 +3,7 @@ import { cryptoUtils, encodeCommand, type CommonCommandKey, type CommonCommandNa
 import { useDeviceStore, type CloudThing, type DeviceRecord } from '@/stores/device'
 import { CLOUD_ERROR, isRecord, type ResponseEnvelope } from '@/utils/httpUtils'
 import { offBluetoothDeviceFound } from './bluetoothDiscovery'
-import { appDeviceLink, writeToDevice } from './bluetoothLink'
+import { createDeviceLink, writeToDevice } from './bluetoothLink'
 import { ConnectError, ConnectErrorType } from './connectError'
 
 /** Connection failures a flow object takes before it gives up: the first is retried once. */
@@ -151,10 +151,11 @@ export const pairingDevices = reactive(new Set<string>())
 /**
  * The pairing flow a device page runs on entry. Each call hands out its own flow object, whose
  * connection retry counter is never reset: only the first connection failure of a page visit is
- * retried, once.
+ * retried, once. Each flow has its own link object, so a flow still running for a page that was
+ * left never hands its link to another device's flow.
  */
 export function useConnectDevice() {
-  const flow = { retryCount: 0 }
+  const flow = { retryCount: 0, link: createDeviceLink() }
 
   /**
    * Connects to the device, registers it with the cloud if the account does not own it yet,
@@ -179,14 +180,14 @@ export function useConnectDevice() {
     if (record.bluetoothParams.connect) throw new ConnectError(ConnectErrorType.ALREADY_CONNECTED)
 
     try {
-      await appDeviceLink.connectDeviceById(deviceId)
+      await flow.link.connectDeviceById(deviceId)
     } catch (error) {
       const connectFailed = error instanceof ConnectError && error.name === ConnectErrorType.CREATE_CONNECT_ERROR
       if (connectFailed && ++flow.retryCount < CONNECT_ATTEMPTS) return pair(deviceid, { onAuthenticated })
       throw error
     }
 
-    store.setPairDeviceInfo({ deviceid, ...appDeviceLink.getDevicePairInfo() })
+    store.setPairDeviceInfo({ deviceid, ...flow.link.getDevicePairInfo() })
     await offBluetoothDeviceFound()
     if (!record.fromServer) await addDeviceToAccount(deviceid)
     await authDeviceCommunication(deviceid)

@@ -197,6 +197,21 @@ describe('device page frame over the simulated devices and the cloud', () => {
     expect(app.platform.world.device(FAN)!.linked).toBe(true)
   })
 
+  it('pairs a device opened right after leaving another device page whose pairing was still running', async () => {
+    await openDetail(FAN)
+    await app.until(() => record(FAN)?.bluetoothParams.isConnected === true, 'the link')
+    void navigateBack()
+    await app.until(() => shownPath() === HOME_PAGE, 'the home page')
+    await app.until(() => Boolean(record(FOOT_BATH)?.bluetoothParams.deviceId), 'the foot bath nearby')
+    await openDetail(FOOT_BATH)
+    await app.until(() => heardBy(FOOT_BATH).includes('getAddr') || shown.notices.length > 0, 'the foot bath paired')
+
+    expect(shown.notices).toEqual([])
+    expect(heardBy(FOOT_BATH)).toEqual(['authDevice', 'registryDevice', 'startAuthDevice', 'secondAuthDevice', 'getAddr'])
+    expect(record(FOOT_BATH)!.bluetoothParams.deviceId).not.toBe(record(FAN)!.bluetoothParams.deviceId)
+    expect(heardBy(FAN)).not.toContain('authDevice')
+  })
+
   it('shows nothing for a failure that arrives after the user went home', async () => {
     app.platform.world.setFaults(FAN, { silent: true })
     await openDetail(FAN)
