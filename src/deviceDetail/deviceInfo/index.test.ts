@@ -4,7 +4,7 @@ import { HOME_PAGE } from '@/router'
 import { readCachedList } from '@/stores/cachedLists'
 import { useDeviceStore } from '@/stores/device'
 import type { CloudThing } from '@/stores/deviceRecord'
-import { navigateTo } from '@/utils/navigatorUtils'
+import { navigateBack, navigateTo } from '@/utils/navigatorUtils'
 import { STORAGE_NAME, storageUtils } from '@/utils/storageUtils'
 import { forgetShown, shown } from '@/utils/testing/recordingDialogs'
 import { startDetailApp, type DetailApp } from '../components/testDetailApp'
@@ -165,6 +165,34 @@ Promise.all([import('./index.vue'), import('@/other/instruction/index.vue')]))
     await app.until(() => !app.platform.world.device(FAN)!.linked, 'the link to close')
     await useDeviceStore().getServerDeviceList()
     expect([...useDeviceStore().deviceMap.values()].some((entry) => entry.fakeDeviceid === cloudId)).toBe(false)
+  })
+
+  it('leaves the pages the user opened in peace when a delete is answered after the user left the page', async () => {
+    await openInfo(FAN)
+    const send = app.platform.http.request.bind(app.platform.http)
+    const releases: Array<() => void> = []
+    app.platform.http.request = async (request) => {
+      const response = await send(request)
+      if (request.method === 'DELETE') await new Promise<void>((resolve) => releases.push(resolve))
+      return response
+    }
+    await infoPage().get('.delete-button').trigger('click')
+    shown.choices[0].answer(true)
+    await app.until(() => releases.length > 0, 'the delete answered')
+    void navigateBack()
+    await app.until(() => shownPath() === `${FRAME_ONLY_PATH}?deviceid=${FAN}`, 'the device page')
+    void navigateBack()
+    await app.until(() => shownPath() === HOME_PAGE, 'the home page')
+    await openDetail(LAMP)
+
+    releases[0]()
+    await app.until(() => record(FAN)?.fromServer !== true, 'the fan gone from the account')
+    await app.until(() => !app.platform.world.device(FAN)!.linked, 'the link to close')
+    // Time for a page change to end.
+    let steps = 0
+    await app.until(() => ++steps > 40, 'the delete to end')
+
+    expect(shownPath()).toBe(`${FRAME_ONLY_PATH}?deviceid=${LAMP}`)
   })
 
   it('stays on the page with "Delete Failed" when the cloud refuses the delete', async () => {
