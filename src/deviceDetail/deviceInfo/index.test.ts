@@ -132,6 +132,29 @@ Promise.all([import('./index.vue'), import('@/other/instruction/index.vue')]))
     expect(shown.choices).toHaveLength(1)
   })
 
+  it('takes the name confirmed after the dialog was cancelled and shown again while a rename was on its way', async () => {
+    await openInfo(FAN)
+    const send = app.platform.http.request.bind(app.platform.http)
+    const held: Array<() => void> = []
+    app.platform.http.request = async (request) => {
+      const response = await send(request)
+      const renaming = request.url.includes('/v2/device/update-info')
+      if (renaming && held.length === 0) await new Promise<void>((resolve) => held.push(resolve))
+      return response
+    }
+    await typeName('Kitchen fan')
+    await app.until(() => held.length > 0, 'the first rename answered')
+    nameDialog()!.querySelector<HTMLButtonElement>('.cancel')!.click()
+    await app.until(() => nameDialog() === null, 'the dialog closed')
+    await typeName('Hall fan')
+    await app.until(() => record(FAN)!.name === 'Hall fan', 'the second rename')
+    held[0]()
+    await app.until(() => sentTo('/v2/device/update-info').length === 2 && shown.toasts.length > 0, 'both renames')
+
+    expect(nameDialog()).toBeNull()
+    expect(shown.toasts).toEqual([{ title: 'Changed Successfully', icon: 'none' }])
+  })
+
   it('keeps the dialog open when the cloud refuses the rename', async () => {
     await openInfo(FAN)
     record(FAN)!.fakeDeviceid = 'not-a-cloud-id'
