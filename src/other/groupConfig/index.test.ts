@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HOME_PAGE } from '@/router'
 import { useDeviceStore, type DeviceRecord } from '@/stores/device'
-import { navigateTo } from '@/utils/navigatorUtils'
+import { navigateBack, navigateTo } from '@/utils/navigatorUtils'
 import { forgetShown, shown } from '@/utils/testing/recordingDialogs'
 import { startDetailApp, type DetailApp } from '@/deviceDetail/components/testDetailApp'
 import { FRAME_ONLY_PATH, FrameOnlyPage } from '@/deviceDetail/components/testFramePage'
@@ -17,6 +17,19 @@ const shownPath = () => app.router.currentRoute.value.fullPath
 const config = () => app.wrapper.findAll('.group-config').at(-1)!
 const nameDialog = () => document.querySelector<HTMLElement>('.dialog-box')
 const groups = () => [...useDeviceStore().deviceMap.values()].filter((entry) => entry.isGroup)
+
+/** Holds the answers of the cloud's group requests sent with `method` until released. */
+function holdGroupAnswers(method: string): Array<() => void> {
+  const send = app.platform.http.request.bind(app.platform.http)
+  const releases: Array<() => void> = []
+  app.platform.http.request = async (request) => {
+    const response = await send(request)
+    const held = request.method === method && new URL(request.url).pathname === '/v2/device/group'
+    if (held) await new Promise<void>((resolve) => releases.push(resolve))
+    return response
+  }
+  return releases
+}
 
 /** Opens the group's own page, then its settings over it. */
 async function openConfig(group: DeviceRecord): Promise<void> {
@@ -80,5 +93,27 @@ describe('group configuration page', () => {
     await app.until(() => shown.toasts.length === 1, 'the failure')
     expect(shown.toasts).toEqual([{ title: 'Delete Failed', icon: 'error' }])
     expect(shownPath()).toBe(`${CONFIG_PAGE}?deviceid=vg-elsewhere`)
+  })
+
+  it('leaves the pages the user went on to alone when a delete is answered after the page was left', async () => {
+    const group = groups().find((entry) => entry.name === '客厅灯组')!
+    await openConfig(group)
+    const releases = holdGroupAnswers('DELETE')
+    await config().get('.delete-button').trigger('click')
+    shown.choices[0].answer(true)
+    await app.until(() => releases.length > 0, 'the delete answered')
+    void navigateBack()
+    await app.until(() => shownPath() === `${FRAME_ONLY_PATH}?deviceid=${group.deviceid}`, 'the group page')
+    void navigateBack()
+    await app.until(() => shownPath() === HOME_PAGE, 'the home page')
+    void navigateTo(FRAME_ONLY_PATH, { deviceid: 'a1b2c30001' })
+    await app.until(() => shownPath() === `${FRAME_ONLY_PATH}?deviceid=a1b2c30001`, 'a device page')
+
+    releases[0]()
+    await app.until(() => !useDeviceStore().deviceMap.has(group.deviceid), 'the group deleted')
+    // Time for a page change to end.
+    let steps = 0
+    await app.until(() => ++steps > 40, 'the delete to end')
+    expect(shownPath()).toBe(`${FRAME_ONLY_PATH}?deviceid=a1b2c30001`)
   })
 })
