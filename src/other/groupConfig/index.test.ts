@@ -17,15 +17,17 @@ const shownPath = () => app.router.currentRoute.value.fullPath
 const config = () => app.wrapper.findAll('.group-config').at(-1)!
 const nameDialog = () => document.querySelector<HTMLElement>('.dialog-box')
 const groups = () => [...useDeviceStore().deviceMap.values()].filter((entry) => entry.isGroup)
+const sentTo = (path: string, method: string) =>
+  app.platform.http.sent.filter((request) => new URL(request.url).pathname === path && request.method === method)
 
-/** Holds the answers of the cloud's group requests sent with `method` until released. */
-function holdGroupAnswers(method: string): Array<() => void> {
+/** Holds the answers of the cloud's group requests sent with `method` until released, the first one only when `firstOnly`. */
+function holdGroupAnswers(method: string, firstOnly = false): Array<() => void> {
   const send = app.platform.http.request.bind(app.platform.http)
   const releases: Array<() => void> = []
   app.platform.http.request = async (request) => {
     const response = await send(request)
     const held = request.method === method && new URL(request.url).pathname === '/v2/device/group'
-    if (held) await new Promise<void>((resolve) => releases.push(resolve))
+    if (held && !(firstOnly && releases.length > 0)) await new Promise<void>((resolve) => releases.push(resolve))
     return response
   }
   return releases
@@ -115,5 +117,30 @@ describe('group configuration page', () => {
     let steps = 0
     await app.until(() => ++steps > 40, 'the delete to end')
     expect(shownPath()).toBe(`${FRAME_ONLY_PATH}?deviceid=a1b2c30001`)
+  })
+
+  it('takes the name confirmed after the rename dialog was cancelled and shown again while a rename was on its way', async () => {
+    const group = groups()[0]
+    await openConfig(group)
+    const releases = holdGroupAnswers('PUT', true)
+    await rename('First')
+    await app.until(() => releases.length > 0, 'the first rename answered')
+    nameDialog()!.querySelector<HTMLButtonElement>('.cancel')!.click()
+    await app.until(() => nameDialog() === null, 'the dialog closed')
+    await rename('Second')
+    await app.until(() => sentTo('/v2/device/group', 'PUT').length === 2, 'the second rename sent')
+    await app.until(() => nameDialog() === null, 'the dialog closed by the second rename')
+    expect(useDeviceStore().deviceMap.get(group.deviceid)!.name).toBe('Second')
+
+    await rename('Third')
+    await app.until(() => sentTo('/v2/device/group', 'PUT').length === 3, 'the third rename sent')
+    await app.until(() => nameDialog() === null, 'the dialog closed by the third rename')
+    void config().get('.name-row').trigger('click')
+    await app.until(() => nameDialog() !== null, 'the dialog shown again')
+    releases[0]()
+    let steps = 0
+    await app.until(() => ++steps > 20, 'the first rename to end')
+    expect(nameDialog()).not.toBeNull()
+    expect(sentTo('/v2/device/group', 'PUT').map(({ body }) => JSON.parse(body ?? '{}').name)).toEqual(['First', 'Second', 'Third'])
   })
 })
