@@ -170,6 +170,36 @@ describe('group setting page', () => {
     expect(shown.choices).toEqual([])
   })
 
+  it('takes the name confirmed after the rename dialog was cancelled and shown again while a rename was on its way', async () => {
+    await openSettings(MAIN_LAMP)
+    const send = app.platform.http.request.bind(app.platform.http)
+    const held: Array<() => void> = []
+    app.platform.http.request = async (request) => {
+      const response = await send(request)
+      const renaming = request.method === 'PUT' && new URL(request.url).pathname === V2_API.DEVICE_GROUP
+      if (renaming && held.length === 0) await new Promise<void>((resolve) => held.push(resolve))
+      return response
+    }
+    const renamed = () => sentTo(V2_API.DEVICE_GROUP).map(({ body }) => JSON.parse(body ?? '{}').name)
+    await page().get('.group-row .name').trigger('click')
+    await typeName('First')
+    await app.until(() => held.length > 0, 'the first rename answered')
+    nameDialog()!.querySelector<HTMLButtonElement>('.cancel')!.click()
+    await app.until(() => nameDialog() === null, 'the dialog closed')
+
+    await page().get('.group-row .name').trigger('click')
+    await typeName('Second')
+    await app.until(() => renamed().length === 2 && nameDialog() === null, 'the second rename')
+    expect(rowStates()).toEqual(['Second:linked'])
+    await page().get('.group-row .name').trigger('click')
+    held[0]()
+    let steps = 0
+    await app.until(() => ++steps > 20, 'the first rename to end')
+
+    expect(nameDialog()).not.toBeNull()
+    expect(renamed()).toEqual(['First', 'Second'])
+  })
+
   it('refuses an eleventh group: no creation, no repair', async () => {
     await openSettings(OTHER_LAMP, {}, TEN)
     expect(rowStates()).toEqual(['客厅灯组:error'])
