@@ -1,3 +1,4 @@
+import { setTimeout as realSleep } from 'node:timers/promises'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useDeviceStore, type DeviceRecord } from '@/stores/device'
 import { getGroupDeviceList } from '@/useHooks/useGroup'
@@ -6,6 +7,7 @@ import { navigateBack, navigateTo } from '@/utils/navigatorUtils'
 import { forgetShown, shown } from '@/utils/testing/recordingDialogs'
 import { startDetailApp, type DetailApp } from '@/deviceDetail/components/testDetailApp'
 import { DEMO_GROUP_ADDRESSES } from '../../../simulator/defaultWorld'
+import { ONLINE_WINDOW_MS } from './managerRows'
 
 vi.mock('@/utils/modalUtils', async (original) => (await import('@/utils/testing/recordingDialogs')).recordingModalUtils(original))
 
@@ -69,6 +71,19 @@ describe('group manager page', () => {
     expect(bottom().text()).toBe('Add to Group')
     await row(MEMBER).get('.tick').setValue(true)
     expect(bottom().text()).toBe('Remove from group')
+  })
+
+  it('keeps the focus in the row of a lamp that goes out of range while its action button has the focus', async () => {
+    await openManager()
+    await app.until(() => row(MEMBER).get('.rssi').text() === '-63dBm', 'an advertisement')
+    row(MEMBER).get<HTMLElement>('.action').element.focus()
+    app.platform.world.setFaults(MEMBER, { outOfRange: true })
+    // The freshness of a row is told by the wall clock.
+    await realSleep(ONLINE_WINDOW_MS + 100)
+    await app.until(() => row(MEMBER).classes('offline'), 'the lamp offline')
+
+    expect(row(MEMBER).find('.action').exists()).toBe(false)
+    expect(document.activeElement).toBe(row(MEMBER).get('.tick').element)
   })
 
   it('"Rediscover" restarts discovery once however often it is pressed within 3 s', async () => {
