@@ -141,6 +141,31 @@ describe('DeviceList', () => {
     expect(document.activeElement).toBe(searchButton().element)
   })
 
+  it.each([
+    { case: 'the device is heard again', outOfRange: false, nearby: [FAN, LAMP], focus: `[data-deviceid="${FAN}"] button.open` },
+    { case: 'the device is gone', outOfRange: true, nearby: [LAMP], focus: '.list-header .search' },
+  ])('hands the focus of a card that the search at a showing removed to the device\'s new card, or else the search button: $case', async ({ outOfRange, nearby, focus }) => {
+    await showList()
+    await vi.advanceTimersByTimeAsync(1500)
+    list.get<HTMLButtonElement>(`[data-deviceid="${FAN}"] button.open`).element.focus()
+    platform.world.setFaults(FAN, { outOfRange })
+    // Back from the sign-in page, or from the phone's settings: the search starts over.
+    pageShow.emit()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(nearbyIds().sort()).toEqual(nearby)
+    expect(document.activeElement).toBe(list.get(focus).element)
+  })
+
+  it('keeps the focus on a nearby card whose device joins the account', async () => {
+    await showList()
+    await vi.advanceTimersByTimeAsync(1500)
+    list.get<HTMLButtonElement>(`[data-deviceid="${FAN}"] button.open`).element.focus()
+    useDeviceStore().setServerDeviceInfo({ deviceid: 'cloud-fan', name: 'Fan', tags: { reservedField: { deviceType: '002b' } }, params: { parentid: FAN } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(accountIds()).toEqual([FAN])
+    expect(document.activeElement).toBe(list.get(`[data-list="account"] [data-deviceid="${FAN}"] button.open`).element)
+  })
+
   it('drives an account device by its quick toggle once Bluetooth, off when the page first showed, comes on', async () => {
     const { addr } = DEFAULT_DEVICES.find((blueprint) => blueprint.deviceid === FAN)!
     useDeviceStore().setLocalDeviceInfo({ deviceid: FAN, name: 'Fan', fromServer: true, isGroup: false, bluetoothParams: { deviceType: '002b', addr } })
