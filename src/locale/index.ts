@@ -57,6 +57,11 @@ export function translate(key: string, params?: Record<string, unknown>): string
   return text
 }
 
+/** The texts of `key` in every locale that has a catalogue (its "en" text where a catalogue is not loaded yet). */
+export function textsInEveryLocale(key: string): string[] {
+  return CATALOGUE_LOCALES.map((locale) => i18n.global.t(key, {}, { locale }))
+}
+
 /** The message lookup's current locale. */
 export function currentLocale(): string {
   return i18n.global.locale.value

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { reactive, toRaw } from 'vue'
-import { currentLocale, translate } from '@/locale'
+import { currentLocale, textsInEveryLocale, translate } from '@/locale'
 import { getDeviceConfig, sameBytes } from '@/protocol'
 import { STORAGE_NAME, storageUtils } from '@/utils/storageUtils'
 import { readCachedList } from './cachedLists'
@@ -56,6 +56,12 @@ export function defaultNames(): (deviceType: string) => string {
 /** The type's default name in the current locale; "" for a type the catalogue lacks. */
 export function defaultNameOf(deviceType: string): string {
   return defaultNames()(deviceType)
+}
+
+/** Whether `name` is the type's default name in one of the languages. */
+function isDefaultName(deviceType: string | undefined, name: string): boolean {
+  const typeSpec = getDeviceConfig(deviceType)
+  return typeSpec !== undefined && textsInEveryLocale(typeSpec.defaultName).includes(name)
 }
 
 const sameValue = (a: unknown, b: unknown): boolean =>
@@ -179,6 +185,14 @@ export const useDeviceStore = defineStore('DeviceStore', {
           record.bluetoothParams.isConnected = connected
           return
         }
+      }
+    },
+
+    /** Gives each cloud device named after its type the type's name in the current language. */
+    translateDefaultNames(): void {
+      for (const record of this.deviceMap.values()) {
+        const { deviceType } = record.bluetoothParams
+        if (record.fromServer && !record.isGroup && isDefaultName(deviceType, record.name)) record.name = defaultNameOf(deviceType ?? '')
       }
     },
 

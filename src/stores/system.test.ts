@@ -4,6 +4,7 @@ import { currentLocale, setLookupLocale, translate } from '@/locale'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatformOptions } from '@/platform/testing'
 import { tabBarTexts } from '@/router/tabBar'
+import { useDeviceStore } from './device'
 import { useSystemStore } from './system'
 
 function freshStore(options: TestPlatformOptions = {}) {
@@ -48,6 +49,22 @@ describe('system store', () => {
     const restarted = useSystemStore()
     restarted.getStorageLocale()
     expect([restarted.locale, currentLocale()]).toEqual(['en', 'en'])
+  })
+
+  it('setLocale renames the cloud devices named after their type, and no other', async () => {
+    const { system } = freshStore()
+    const devices = useDeviceStore()
+    const fan = (parentid: string, name: string) => ({ deviceid: `cloud-${parentid}`, name, tags: { reservedField: { deviceType: '002b' } }, params: { parentid } })
+    devices.setServerDeviceInfo(fan('a1b2c30001', ''))
+    devices.setServerDeviceInfo(fan('a1b2c30002', 'Kitchen'))
+    const names = () => [...devices.deviceMap.values()].map(({ name }) => name)
+    expect(names()).toEqual(['Smart fan', 'Kitchen'])
+    system.setLocale('zh-Hans')
+    await Promise.resolve()
+    expect(names()).toEqual(['智能风扇', 'Kitchen'])
+    system.setLocale('en')
+    await Promise.resolve()
+    expect(names()).toEqual(['Smart fan', 'Kitchen'])
   })
 
   it('setTabBarLocale replaces the configured tab texts with the current language', () => {

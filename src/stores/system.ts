@@ -1,7 +1,8 @@
 import { defineStore } from 'pinia'
-import { setLookupLocale, translate } from '@/locale'
+import { loadCatalogue, setLookupLocale, translate } from '@/locale'
 import { usePlatform } from '@/platform'
 import { setTabBarItemText } from '@/router/tabBar'
+import { useDeviceStore } from '@/stores/device'
 import { useUserStore } from '@/stores/user'
 import { getAppLocale } from '@/utils/common'
 import { STORAGE_NAME, storageUtils } from '@/utils/storageUtils'
@@ -28,11 +29,17 @@ export const useSystemStore = defineStore('system', {
       this.menuHeight = info.statusBarHeight ?? 0
     },
 
-    /** Applies the chosen locale, stores it for the next start and refreshes the documents in it. */
+    /**
+     * Applies the chosen locale, stores it for the next start and refreshes the documents in it;
+     * the devices named after their type take that name in the new language once its texts are there.
+     */
     setLocale(locale: string): void {
       this.applyLocale(locale)
       storageUtils.set(STORAGE_NAME.LOCALE, locale)
       void useUserStore().getCmsPage()
+      loadCatalogue(locale)
+        .then(() => useDeviceStore().translateDefaultNames())
+        .catch((error: unknown) => console.warn('locale: the device names were not translated', error))
     },
 
     /** Applies the stored locale, if one is stored. */
