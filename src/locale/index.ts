@@ -62,6 +62,11 @@ export function textsInEveryLocale(key: string): string[] {
   return CATALOGUE_LOCALES.map((locale) => i18n.global.t(key, {}, { locale }))
 }
 
+/** A text that changes whenever looked-up texts may: at a switch of locale and when a catalogue arrives. */
+export function lookupVersion(): string {
+  return `${i18n.global.locale.value} ${catalogueArrivals.value}`
+}
+
 /** The message lookup's current locale. */
 export function currentLocale(): string {
   return i18n.global.locale.value

@@ -1,5 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import { setLookupLocale } from '@/locale'
 import { installPlatform } from '@/platform'
@@ -116,6 +116,28 @@ describe('default names', () => {
     expect(defaultNameOf('bffa')).toBe('双色灯')
     setLookupLocale('en')
     expect([defaultNameOf('bffa'), defaultNameOf('ffff')]).toEqual(['Two Color light', ''])
+  })
+
+  it('follow a change to a language whose texts arrive after devices were heard in it', async () => {
+    // A fresh start, before the Chinese texts are loaded.
+    vi.resetModules()
+    const locale = await import('@/locale')
+    const { installPlatform: install } = await import('@/platform')
+    const { createPinia: freshPinia, setActivePinia: activate } = await import('pinia')
+    const devices = await import('./device')
+    const { useSystemStore } = await import('./system')
+    install(createTestPlatform())
+    activate(freshPinia())
+    const store = devices.useDeviceStore()
+    store.setServerDeviceInfo(cloudFan({ name: '' }))
+
+    useSystemStore().setLocale('zh-Hans')
+    // A nearby fan heard while the texts load.
+    expect(devices.defaultNameOf('002b')).toBe('Smart fan')
+    await locale.loadCatalogue('zh-Hans')
+    await Promise.resolve()
+    expect([devices.defaultNameOf('002b'), store.deviceMap.get('a1b2c30001')!.name]).toEqual(['智能风扇', '智能风扇'])
+    locale.setLookupLocale('en')
   })
 })
 

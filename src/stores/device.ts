@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { reactive, toRaw } from 'vue'
-import { currentLocale, textsInEveryLocale, translate } from '@/locale'
+import { lookupVersion, textsInEveryLocale, translate } from '@/locale'
 import { getDeviceConfig, sameBytes } from '@/protocol'
 import { STORAGE_NAME, storageUtils } from '@/utils/storageUtils'
 import { readCachedList } from './cachedLists'
@@ -25,9 +25,10 @@ export type {
   DeviceRecord,
 } from './deviceRecord'
 
-// Every advertisement asks for its type's name, so names are looked up once per type and language.
+// Every advertisement asks for its type's name, so names are looked up once per type and language
+// (and again when the language's texts arrive).
 const defaultNameCache = new Map<string, string>()
-let defaultNamesLocale = ''
+let defaultNamesVersion = ''
 
 function cachedDefaultName(deviceType: string): string {
   let name = defaultNameCache.get(deviceType)
@@ -45,10 +46,10 @@ function cachedDefaultName(deviceType: string): string {
  * its advertisements.
  */
 export function defaultNames(): (deviceType: string) => string {
-  const locale = currentLocale()
-  if (locale !== defaultNamesLocale) {
+  const version = lookupVersion()
+  if (version !== defaultNamesVersion) {
     defaultNameCache.clear()
-    defaultNamesLocale = locale
+    defaultNamesVersion = version
   }
   return cachedDefaultName
 }
