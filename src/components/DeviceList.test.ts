@@ -47,7 +47,10 @@ beforeEach(() => {
   forgetShown()
 })
 
-afterEach(() => {
+afterEach(async () => {
+  // The notices still up are closed, as the user would before the next test's notices.
+  for (const notice of shown.notices) notice.confirm()
+  await vi.advanceTimersByTimeAsync(0)
   list.unmount()
   platform.ble.dispose()
   platform.advertiser.dispose()
@@ -92,6 +95,24 @@ describe('DeviceList', () => {
     expect(shown.notices.map(({ options }) => options)).toEqual([PERMISSION_NOTICE])
     expect(accountIds()).toEqual([LAMP])
     expect(nearbyIds()).toEqual([])
+  })
+
+  it('shows one Bluetooth notice at a time, however often the page shows while Bluetooth is off, and asks again once it is closed', async () => {
+    platform.world.setBluetooth(false)
+    await showList()
+    await vi.advanceTimersByTimeAsync(100)
+    // Back from the phone's settings twice, Bluetooth still off.
+    pageShow.emit()
+    await vi.advanceTimersByTimeAsync(100)
+    pageShow.emit()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(shown.notices.map(({ options }) => options)).toEqual([PERMISSION_NOTICE])
+
+    shown.notices[0].confirm()
+    await vi.advanceTimersByTimeAsync(0)
+    pageShow.emit()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(shown.notices.map(({ options }) => options)).toEqual([PERMISSION_NOTICE, PERMISSION_NOTICE])
   })
 
   it.each([

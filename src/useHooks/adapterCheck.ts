@@ -24,11 +24,17 @@ const CAUSE_TEXTS = {
 
 const HELP_PAGE = '/other/helper/index'
 
+/** True while a notice of `showPermissionModal` is on the screen. */
+let noticeShown = false
+
 /**
  * Tells the user that Bluetooth is off or not permitted. Where the adapter named the cause, the
  * notice names it too and its button leads to the help page; otherwise nothing happens on confirm.
+ * While one such notice is on the screen, no other joins it.
  */
 export function showPermissionModal(cause?: AdapterUnavailableCause): void {
+  if (noticeShown) return
+  noticeShown = true
   const shown = cause
     ? showModalConfirm({
         title: translate('GLOBAL.BLUETOOTH_UNAVAILABLE_TITLE'),
@@ -40,7 +46,9 @@ export function showPermissionModal(cause?: AdapterUnavailableCause): void {
         content: translate('GLOBAL.APP_PERMISSION_CONTENT'),
         confirmText: translate('GLOBAL.I_KNOW'),
       })
-  shown.catch((error: unknown) => console.warn('bluetooth: the permission notice could not be shown', error))
+  shown
+    .catch((error: unknown) => console.warn('bluetooth: the permission notice could not be shown', error))
+    .finally(() => (noticeShown = false))
 }
 
 /** The cause the adapter gave for being unavailable, when it is one the app knows. */
