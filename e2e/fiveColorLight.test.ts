@@ -78,6 +78,13 @@ describe('five-colour lamp page', () => {
     await lampShows(page, 'mode', 'colorTemp')
     await lampShows(page, 'temperature', '1')
     await lampShows(page, 'brightness', '100%')
+
+    // The open drop-down marks the current mode in a colour that stays readable.
+    await page.locator('.picker-select .current').click()
+    await page.getByRole('listbox').waitFor()
+    await expectAccessible(page)
+    await page.keyboard.press('Escape')
+    await page.getByRole('listbox').waitFor({ state: 'detached' })
     await context.close()
   })
 
