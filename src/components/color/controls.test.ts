@@ -216,6 +216,23 @@ describe('PickerSelect', () => {
     select.unmount()
   })
 
+  it.each([
+    ['an entry of the open list', '[data-mode="1"]'],
+    ['the button of the open list (Shift+Tab out of the list)', '.current'],
+  ])('closes when the focus leaves %s for a control behind it, which keeps the focus', async (_from, from) => {
+    const select = mount(PickerSelect, { props: { value: 1 }, attachTo: document.body })
+    const behind = document.body.appendChild(document.createElement('button'))
+    await select.get('.current').trigger('click')
+    await nextTick()
+    ;(select.get(from).element as HTMLElement).focus()
+    behind.focus()
+    await nextTick()
+    expect(select.find('[role="listbox"]').exists()).toBe(false)
+    expect(document.activeElement).toBe(behind)
+    expect(select.emitted('update:value')).toBeUndefined()
+    select.unmount()
+  })
+
   it('shows the colour wheel for an unknown mode and closes on the layer behind', async () => {
     const select = mount(PickerSelect, { props: { value: 9 }, attachTo: document.body })
     expect(select.get('.current').text()).toBe('Color wheel')
