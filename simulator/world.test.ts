@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ab2hex } from '../src/protocol/byteCodecs'
 import { ADVERTISING_INTERVAL_MS, advertisingPhase, type HeardAdvertisement, type WorldEvent } from './world'
 import { readDeviceRecords } from './worldRecords'
-import { testWorld } from './testWorld'
+import { requestFrame, testWorld } from './testWorld'
 
 const FAN = 'a1b2c30001'
 
@@ -105,6 +105,21 @@ describe('simulated world', () => {
     world.setFaults(second.deviceid, { silent: true })
     const restored = testWorld({ devices: readDeviceRecords(JSON.stringify(world.toRecords())) })
     expect(restored.toRecords()).toEqual(world.toRecords())
+  })
+
+  it('keeps running timers across a store and restore: a fan’s off timer, a thumb robot’s on and off timers, a lamp’s delay', () => {
+    const world = testWorld()
+    const send = (deviceid: string, command: number[]) => {
+      world.connect(deviceid)
+      world.device(deviceid)!.receiveLinkWrite(requestFrame(0, command), Date.now())
+    }
+    send(FAN, [0x81, 0x00, 0x2b, 0x02, 0x02, 0xaf])
+    // thumb robot timer: on and off, in 60 s and 120 s
+    send('a1b2c30005', [0x81, 0xbf, 0xfc, 0xff, 0xfe, 0xb1, 2, 0, 0, 60, 0, 0, 120])
+    // two-colour lamp delay: on in 0:05
+    send('a1b2c30007', [0x81, 0xbf, 0xfa, 0xff, 0xfe, 0x03, 1, 0, 5])
+    const restored = testWorld({ devices: readDeviceRecords(JSON.stringify(world.toRecords())) })
+    expect(restored.toRecords().map((record) => record.state)).toEqual(world.toRecords().map((record) => record.state))
   })
 
   it.each([

@@ -8,9 +8,12 @@ const isHex = (value: unknown, digits: number): value is string => typeof value 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
-/** Whether a stored value can stand in for a fresh one: as many list items of the same types, a record for null, else the same type. */
+/**
+ * Whether a stored value can stand in for a fresh one: as many list items of the same types; for
+ * null (nothing pending yet) a deadline or a record; else the same type.
+ */
 function sameShape(fresh: unknown, stored: unknown): boolean {
-  if (fresh === null) return stored === null || isRecord(stored)
+  if (fresh === null) return stored === null || isRecord(stored) || (typeof stored === 'number' && Number.isFinite(stored))
   if (Array.isArray(fresh)) {
     return Array.isArray(stored) && stored.length === fresh.length && stored.every((item, i) => typeof item === typeof fresh[i])
   }
