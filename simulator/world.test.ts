@@ -127,6 +127,7 @@ describe('simulated world', () => {
     ['text that is not JSON', '{oops', undefined],
     ['an object instead of a list', '{"deviceid":"a1b2c30001"}', undefined],
     ['an empty list', '[]', []],
+    ['a list of which nothing is a device', '[42, {"deviceid":"short"}, null]', undefined],
   ])('reads %s as %j', (_, text, expected) => {
     expect(readDeviceRecords(text)).toEqual(expected)
   })

@@ -50,8 +50,8 @@ function readRecord(value: unknown): DeviceRecord | undefined {
 }
 
 /**
- * Reads the stored device list. Gives undefined when there is none or it is not a list; entries
- * that are not devices, and repeated ids, are left out.
+ * Reads the stored device list. Gives undefined when there is none, it is not a list, or none of
+ * its entries is a device; entries that are not devices, and repeated ids, are left out.
  */
 export function readDeviceRecords(text: string | null): DeviceRecord[] | undefined {
   if (text === null) return undefined
@@ -67,5 +67,5 @@ export function readDeviceRecords(text: string | null): DeviceRecord[] | undefin
     const record = readRecord(entry)
     if (record && !records.some((known) => known.deviceid === record.deviceid)) records.push(record)
   }
-  return records
+  return records.length === 0 && parsed.length > 0 ? undefined : records
 }
