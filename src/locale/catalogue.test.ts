@@ -57,6 +57,16 @@ describe('message catalogue', () => {
     expect(warn).not.toHaveBeenCalled()
   })
 
+  it.each(Object.keys(catalogues))('names the app in %s texts as the phone lists it, by the title', (locale) => {
+    const catalogue = catalogues[locale as keyof typeof catalogues]
+    const appNames = Object.values(catalogues).map((texts) => texts.TITLE)
+    const naming = Object.entries(catalogue).filter(([key, text]) => key !== 'TITLE' && appNames.some((name) => text.includes(name)))
+    expect(naming.length).toBeGreaterThan(0)
+    for (const [key, text] of naming) {
+      for (const name of appNames) expect(text.includes(name), `${key}: ${name}`).toBe(name === catalogue.TITLE)
+    }
+  })
+
   it.each([
     [
       'en',
