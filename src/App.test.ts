@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineAsyncComponent, defineComponent, h, markRaw } from 'vue'
 import type { TestPlatform } from '@/platform/testing'
 import { installPlatformWith } from '@/useHooks/testLink'
+import { HOME_PAGE } from '@/router'
 import App from './App.vue'
 
 const FIRST_PAGE = defineComponent({ setup: () => () => h('main', { class: 'first-page' }, 'first page') })
@@ -14,11 +15,12 @@ let platform: TestPlatform
 let app: VueWrapper
 
 /** The app over the simulated devices, with their developer panel, on a one-page route table. */
-async function mountApp(): Promise<{ panelLoads: () => number }> {
+async function mountApp(firstPath = '/'): Promise<{ panelLoads: () => number }> {
   platform = installPlatformWith(['a1b2c30001'])
-  const router = createRouter({ history: createWebHistory(), routes: [{ path: '/', component: FIRST_PAGE }] })
-  window.history.replaceState(null, '', '/')
-  await router.push('/')
+  vi.spyOn(platform.ble, 'openAdapter')
+  const router = createRouter({ history: createWebHistory(), routes: [{ path: firstPath, component: FIRST_PAGE }] })
+  window.history.replaceState(null, '', firstPath)
+  await router.push(firstPath)
   let loads = 0
   const component = markRaw(
     defineAsyncComponent(async () => {
@@ -50,5 +52,14 @@ describe('app', () => {
     expect(panelLoads()).toBe(0)
     await vi.waitFor(() => expect(app.find('.simulator-panel button.opener').exists()).toBe(true))
     expect(panelLoads()).toBe(1)
+  })
+
+  it.each([
+    ['the home page, opens Bluetooth while the page is drawn', HOME_PAGE, 1],
+    ['another page, leaves Bluetooth to the home page', '/pages/user/index', 0],
+  ])('starting on %s', async (_, firstPath, opens) => {
+    await mountApp(firstPath)
+    await flushPromises()
+    expect(platform.ble.openAdapter).toHaveBeenCalledTimes(opens)
   })
 })

@@ -66,6 +66,8 @@ function errorCodeOf(error: unknown): number | undefined {
 }
 
 let checking: Promise<void> | undefined
+/** Whether this run has asked for the adapter yet: until then it is closed, with nothing to ask about. */
+let openAsked = false
 
 /**
  * Opens the adapter when it is not available yet, then starts scanning and prepares the
@@ -78,7 +80,8 @@ export function checkAdapter(): Promise<void> {
 }
 
 async function openUnlessAvailable(): Promise<void> {
-  if (await getAdapterAvailable()) return
+  if (openAsked && (await getAdapterAvailable())) return
+  openAsked = true
   try {
     await openAdapter('central')
   } catch (error) {
