@@ -124,6 +124,18 @@ describe('five-colour lamp page', () => {
     expect(state().mode).toBe('white')
   })
 
+  it('"OFF" right after a colour drops the colour still waiting, so the lamp gets nothing after it', async () => {
+    await openLamp()
+    placeWheel()
+    pointer('pointerdown', [440, 240])
+    pointer('pointerup', [440, 240])
+    vi.restoreAllMocks()
+    await find('[data-button="powerOff"]').trigger('click')
+    await settled('off', () => lamp.device().received.some((command) => command.name === 'powerOff'))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(lamp.device().received.at(-1)?.name).toBe('powerOff')
+  })
+
   it('two quick taps on favourites send only the second, the one shown selected; a tap on the selected one deselects', async () => {
     await openLamp()
     await find('[data-swatch="common-0"]').trigger('click')
