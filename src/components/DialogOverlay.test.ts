@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import DialogOverlay from './DialogOverlay.vue'
 
@@ -33,5 +33,13 @@ describe('DialogOverlay', () => {
     expect(document.querySelector('[role="dialog"]')).toBeNull()
     expect(document.activeElement).toBe(opener)
     page.unmount()
+  })
+
+  it('gives its cancelling answer on Escape', () => {
+    const cancel = vi.fn()
+    const overlay = mount(DialogOverlay, { props: { cancel }, slots: { default: () => h('button', 'ok') }, attachTo: document.body })
+    document.querySelector('[role="dialog"] button')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    expect(cancel).toHaveBeenCalledOnce()
+    overlay.unmount()
   })
 })
