@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
-import { ionicComponentsWithoutSideEffects } from '../../vite.config'
+import { ionicComponentsWithoutSideEffects } from '../../vite.config.ts'
 
 /** The starter builds with the app's Vite settings and its Ionic plugin. */
 export default defineConfig({
