@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { translate } from '@/locale'
 import { useDeviceStore } from '@/stores/device'
@@ -83,6 +84,8 @@ function defaultState(): UserState {
 const CMS_CATEGORIES = '["privacy","userAgreement","helpForgetPassword", "helpCannotRegister","manuals"]'
 const CMS_PROJECT = 'velomi-ble-app'
 const WX_LOGIN_FAILED = '登录失败'
+/** Counts the refreshes of the cached document batch, so that what was read from it is read again. */
+const cmsRefreshes = ref(0)
 
 /** Shows a toast without waiting for it; a toast that cannot be drawn is only logged. */
 function toast(options: ToastOptions): void {
@@ -303,7 +306,10 @@ export const useUserStore = defineStore('user', {
       })
       // An answer that comes after the language has changed again is in a language no longer shown.
       const inShownLanguage = locale === this.transformCmsLocale()
-      if (isRecord(answer.data) && answer.error === 0 && inShownLanguage) storageUtils.setJsonText(STORAGE_NAME.CMS, answer.data)
+      if (isRecord(answer.data) && answer.error === 0 && inShownLanguage) {
+        storageUtils.setJsonText(STORAGE_NAME.CMS, answer.data)
+        cmsRefreshes.value++
+      }
     },
 
     /** The content server's locale for the app's current one. */
@@ -320,8 +326,9 @@ function postSigned(path: string, params: Record<string, unknown>): Promise<Resp
   return httpRequest({ url: getV2ApiServer(path), requestType: HTTP_REQUEST_TYPE.POST, params })
 }
 
-/** One category of the cached document batch, or undefined when there is none. */
+/** One category of the cached document batch, or undefined when there is none; read again after each refresh. */
 export function getCmsByKey(category: string): unknown {
+  void cmsRefreshes.value
   const batch = storageUtils.getJsonText(STORAGE_NAME.CMS)
   return isRecord(batch) ? batch[category] : undefined
 }
