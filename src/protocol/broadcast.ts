@@ -14,9 +14,16 @@ export const IOS_FILL_UUIDS: readonly string[] = [
   '1bee', '78c8', '4af6', '1344', '9744', '1b61', '7c72', '4746', '23c2', '795b', '85c2', '7a36',
 ]
 
-/** The payload of a broadcast: 0x08 addr:4 command…; without an address the command follows the marker. */
+/** A device or group address: 4 bytes, 8 hex digits. */
+const ADDRESS = /^[0-9a-f]{8}$/i
+
+/**
+ * The payload of a broadcast: 0x08 addr:4 command…; without an address the command follows the
+ * marker. An address that is not 4 whole bytes counts as none: its bytes would shift the command.
+ */
 export function createBroadcastPayload(command: readonly number[], addr: string | undefined): number[] {
-  return [PAYLOAD_MARKER, ...hexToBytes(addr ?? ''), ...command]
+  const address = addr !== undefined && ADDRESS.test(addr) ? hexToBytes(addr) : []
+  return [PAYLOAD_MARKER, ...address, ...command]
 }
 
 /** The bytes that go on air: counter:u8 then the payload scrambled from the counter. */
