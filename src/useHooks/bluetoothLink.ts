@@ -26,8 +26,11 @@ export const CHUNK_SPACING_MS = 300
 export const REPLY_TIMEOUT_MS = 5000
 export const REPLY_EVENT_PREFIX = 'writeResponse'
 
-/** Name of the event that carries the reply to the request with `sequence`. */
-export const replyEventName = (sequence: number): string => `${REPLY_EVENT_PREFIX}/${sequence}`
+/**
+ * Name of the event that carries the reply to the request with `sequence` written to `deviceId`:
+ * a request left waiting on a link that went away is not answered by the next device's reply.
+ */
+export const replyEventName = (deviceId: string, sequence: number): string => `${REPLY_EVENT_PREFIX}/${sequence}/${deviceId}`
 
 /** What `writeToDevice` resolves to; it never fails. */
 export type WriteResult =
@@ -89,7 +92,7 @@ export async function writeToDevice({ timeout = REPLY_TIMEOUT_MS, value, ...targ
         stopListening()
         resolve({ error: 504, msg: 'timeout', data: {} })
       }, timeout)
-      const stopListening = once<WriteResult>(replyEventName(sequence), (result) => {
+      const stopListening = once<WriteResult>(replyEventName(target.deviceId, sequence), (result) => {
         clearTimeout(timer)
         resolve(result)
       })
@@ -100,14 +103,14 @@ export async function writeToDevice({ timeout = REPLY_TIMEOUT_MS, value, ...targ
   }
 }
 
-/** Emits a complete reply frame as the event of its sequence number. */
-export function handleDeviceResponse(frame: readonly number[]): void {
+/** Emits a complete reply frame of `deviceId` as the event of its sequence number. */
+export function handleDeviceResponse(deviceId: string, frame: readonly number[]): void {
   const decoded = decodeReplyFrame(frame, settings.scrambleTable)
   if (!decoded) {
     console.warn(`bluetooth: a reply of ${frame.length} bytes is shorter than its header and is dropped`)
     return
   }
-  emit(replyEventName(decoded.sequence), { error: 0, data: decoded.reply } satisfies WriteResult)
+  emit(replyEventName(deviceId, decoded.sequence), { error: 0, data: decoded.reply } satisfies WriteResult)
 }
 
 function isKnownDevice(deviceId: string): boolean {
@@ -120,7 +123,7 @@ export function onDeviceCharacChange({ deviceId, value }: { deviceId: string; va
   const hex = ab2hex(value)
   if (!isKnownDevice(deviceId)) return
   const frame = replies.push(hexToBytes(hex))
-  if (frame) handleDeviceResponse(frame)
+  if (frame) handleDeviceResponse(deviceId, frame)
 }
 
 /** A link object: connects to one device and remembers the link's identifiers. */

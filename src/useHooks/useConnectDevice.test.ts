@@ -17,6 +17,9 @@ const FAN = 'a1b2c30001'
 /** Nearby and in no account. */
 const FOOT_BATH = 'a1b2c30002'
 const FOOT_BATH_ADDR = '1a2b3c02'
+/** The five-colour lamp, in the demo account of region cn. */
+const LAMP = 'a1b2c30006'
+const LAMP_ADDR = '1a2b3c06'
 
 let test: CloudLinkTest
 let platform: CloudTestPlatform
@@ -163,6 +166,32 @@ describe('connectDevice', () => {
     expect(heardBy(FAN).at(-1)).toBe('getAddr')
     expect(useDeviceStore().deviceMap.get(FAN)!.bluetoothParams.addr).toBe(addrBefore)
     expect(tagUpdates()).toBe(updatesBefore)
+  })
+
+  it('keeps the address of a device whose page was left during the address read when the next device answers', async () => {
+    await startNearby()
+    const store = useDeviceStore()
+    const fan = platform.world.device(FAN)!
+    const fanAddr = store.deviceMap.get(FAN)!.bluetoothParams.addr
+    // The fan's answer to the address read never reaches the app: its page is left as it asks.
+    const stop = platform.world.subscribe(() => {
+      if (!fan.authenticated) return
+      stop()
+      platform.world.setFaults(FAN, { silent: true })
+    })
+    const left = finish(useConnectDevice().connectDevice(FAN))
+    for (let step = 0; heardBy(FAN).at(-1) !== 'getAddr' && step < 100; step++) await vi.advanceTimersByTimeAsync(50)
+    await settle(closeConnection(handleOf(FAN)), 50)
+
+    // The next device page pairs at once; its own address reply carries the same sequence number.
+    expect(await finish(useConnectDevice().connectDevice(LAMP))).toBe('connected')
+    expect(await left).toBe('connected')
+
+    expect(store.deviceMap.get(LAMP)!.bluetoothParams.addr).toBe(LAMP_ADDR)
+    expect(store.deviceMap.get(FAN)!.bluetoothParams.addr).toBe(fanAddr)
+    const detail = await runWithCloud(store.getDeviceDetail(store.deviceMap.get(FAN)!))
+    const thing = isRecord(detail?.data) && Array.isArray(detail.data.thingList) ? detail.data.thingList[0] : undefined
+    expect(thing?.itemData.tags.reservedField?.addr).not.toBe(LAMP_ADDR)
   })
 
   it('ends successfully without storing anything when the address read times out', async () => {
