@@ -91,8 +91,8 @@ async function connectOnEntry(record: DeviceRecord | undefined, visit: PageVisit
     console.warn(`device page: connecting to ${deviceid} failed:`, error instanceof Error ? error.name : error)
     const notHeardYet = error instanceof ConnectError && error.name === ConnectErrorType.NONE_DEVICE
     if (notHeardYet && mayWait && !visit.unloaded) return retryWhenHeard(deviceid, visit)
-    // The user is back on the home page: nothing to tell.
-    if (pageCount() <= 1) return
+    // The user is back on the home page, or has left this device's page for another: nothing to tell.
+    if (visit.unloaded || pageCount() <= 1) return
     // A new device the pairing already added counts as in the account.
     const inAccount = (useDeviceStore().deviceMap.get(deviceid) ?? record).fromServer
     const notice = connectFailureNotice(error, inAccount)

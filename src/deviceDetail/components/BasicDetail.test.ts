@@ -212,6 +212,21 @@ describe('device page frame over the simulated devices and the cloud', () => {
     expect(heardBy(FAN)).not.toContain('authDevice')
   })
 
+  it('shows nothing over the next device page for a failure of a device page the user left', async () => {
+    app.platform.world.setFaults(FAN, { silent: true })
+    await openDetail(FAN)
+    void navigateBack()
+    await app.until(() => shownPath() === HOME_PAGE, 'the home page')
+    await app.until(() => Boolean(record(FOOT_BATH)?.bluetoothParams.deviceId), 'the foot bath nearby')
+    await openDetail(FOOT_BATH)
+    await app.until(() => failures.length > 0, 'the failure')
+    await app.until(() => heardBy(FOOT_BATH).includes('getAddr'), 'the foot bath paired')
+
+    expect(failures).toEqual(['deviceCommunicationError'])
+    expect(shown.notices).toEqual([])
+    expect(shownPath()).toBe(`${DETAIL_PAGE}?deviceid=${FOOT_BATH}`)
+  })
+
   it('shows nothing for a failure that arrives after the user went home', async () => {
     app.platform.world.setFaults(FAN, { silent: true })
     await openDetail(FAN)
