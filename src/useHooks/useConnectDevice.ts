@@ -145,6 +145,11 @@ async function readDeviceAddr(deviceid: string): Promise<void> {
   await store.updateDeviceTags(deviceid, { reservedField: { addr, deviceType, version: record.deviceVersion } })
 }
 
+export interface PairingOptions {
+  onAuthenticated?: () => void
+  pageLeft?: () => boolean
+}
+
 /** Ids of the devices whose pairing flow runs now: their link is busy with its exchange until it ends. */
 export const pairingDevices = reactive(new Set<string>())
 
@@ -161,9 +166,10 @@ export function useConnectDevice() {
    * Connects to the device, registers it with the cloud if the account does not own it yet,
    * authenticates the link and stores the device's address. Fails with a `ConnectError`; a
    * connection made stays open for the page either way. `onAuthenticated` runs as soon as the
-   * link is authenticated, before the address is read.
+   * link is authenticated, before the address is read; while `pageLeft` says the page that runs
+   * the flow was left, scanning is left to the page the user went back to.
    */
-  async function connectDevice(deviceid: string, options: { onAuthenticated?: () => void } = {}): Promise<void> {
+  async function connectDevice(deviceid: string, options: PairingOptions = {}): Promise<void> {
     pairingDevices.add(deviceid)
     try {
       await pair(deviceid, options)
@@ -172,7 +178,7 @@ export function useConnectDevice() {
     }
   }
 
-  async function pair(deviceid: string, { onAuthenticated }: { onAuthenticated?: () => void }): Promise<void> {
+  async function pair(deviceid: string, options: PairingOptions): Promise<void> {
     const store = useDeviceStore()
     const record = store.deviceMap.get(deviceid)
     const deviceId = record?.bluetoothParams.deviceId
@@ -183,15 +189,15 @@ export function useConnectDevice() {
       await flow.link.connectDeviceById(deviceId)
     } catch (error) {
       const connectFailed = error instanceof ConnectError && error.name === ConnectErrorType.CREATE_CONNECT_ERROR
-      if (connectFailed && ++flow.retryCount < CONNECT_ATTEMPTS) return pair(deviceid, { onAuthenticated })
+      if (connectFailed && ++flow.retryCount < CONNECT_ATTEMPTS) return pair(deviceid, options)
       throw error
     }
 
     store.setPairDeviceInfo({ deviceid, ...flow.link.getDevicePairInfo() })
-    await offBluetoothDeviceFound()
+    if (!options.pageLeft?.()) await offBluetoothDeviceFound()
     if (!record.fromServer) await addDeviceToAccount(deviceid)
     await authDeviceCommunication(deviceid)
-    onAuthenticated?.()
+    options.onAuthenticated?.()
     await readDeviceAddr(deviceid)
   }
 

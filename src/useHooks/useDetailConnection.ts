@@ -69,7 +69,10 @@ const linkHolders = new Map<string, symbol>()
 async function connectForPage(record: DeviceRecord, visit: PageVisit): Promise<void> {
   visit.status.value = 'pairing'
   try {
-    await useConnectDevice().connectDevice(record.deviceid, { onAuthenticated: () => (visit.status.value = 'authenticated') })
+    await useConnectDevice().connectDevice(record.deviceid, {
+      onAuthenticated: () => (visit.status.value = 'authenticated'),
+      pageLeft: () => visit.unloaded,
+    })
   } finally {
     if (visit.status.value === 'pairing') visit.status.value = 'idle'
     if (visit.unloaded && !visit.linkClosed && !linkHolders.has(record.deviceid)) {

@@ -21,6 +21,8 @@ vi.mock('@/utils/modalUtils', async (original) => (await import('@/utils/testing
 const FAN = 'a1b2c30001'
 /** Nearby and in no account. */
 const FOOT_BATH = 'a1b2c30002'
+/** Nearby and in no account. */
+const TEA_BAR = 'a1b2c30004'
 const DETAIL_PAGE = FRAME_ONLY_PATH
 
 const INVALID = { message: 'GLOBAL.INVALID.DEVICE', thenHome: true }
@@ -225,6 +227,20 @@ describe('device page frame over the simulated devices and the cloud', () => {
     expect(failures).toEqual(['deviceCommunicationError'])
     expect(shown.notices).toEqual([])
     expect(shownPath()).toBe(`${DETAIL_PAGE}?deviceid=${FOOT_BATH}`)
+  })
+
+  it('keeps the home page hearing devices when the pairing of a page the user left goes on after the return', async () => {
+    app.platform.world.setFaults(TEA_BAR, { outOfRange: true })
+    await openDetail(FAN)
+    void navigateBack()
+    await app.until(() => shownPath() === HOME_PAGE, 'the home page')
+    await app.until(() => heardBy(FAN).includes('getAddr'), 'the fan paired')
+    await app.until(() => !app.platform.world.device(FAN)!.linked, 'the link to close')
+
+    // A device switched on near the phone while the home page is shown.
+    app.platform.world.setFaults(TEA_BAR, { outOfRange: false })
+    await app.until(() => Boolean(record(TEA_BAR)?.bluetoothParams.deviceId), 'the tea bar machine heard')
+    expect((await app.platform.ble.getAdapterState()).discovering).toBe(true)
   })
 
   it('shows nothing for a failure that arrives after the user went home', async () => {
