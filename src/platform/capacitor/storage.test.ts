@@ -77,8 +77,27 @@ describe('phone storage', () => {
     store.setItem('BAD', 'x')
     store.setItem('GOOD', 'y')
     await store.flush()
-    expect(set.mock.calls.map(([key]) => key)).toEqual(['BAD', 'GOOD'])
+    // GOOD goes out after BAD failed; BAD is tried once more at the flush.
+    expect(set.mock.calls.map(([key]) => key)).toEqual(['BAD', 'GOOD', 'BAD'])
     expect(store.getItem('BAD')).toBe('x')
+  })
+
+  it('writes a change the phone store refused once again at the next flush, so that it is there after a restart', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const secret = slowStore()
+    const set = secret.store.set
+    let refusals = 1
+    secret.store.set = (key, value) => (refusals-- > 0 ? Promise.reject(new Error('keystore busy')) : set(key, value))
+    const store = await preloadStore('protected', secret.store)
+    store.setItem('userInfo', '{"at":"t"}')
+    store.setItem('thingListInfo', '"[]"')
+    const flushed = store.flush()
+    await secret.finishWrites()
+    await flushed
+    expect(secret.applied).toEqual(['set thingListInfo="[]"', 'set userInfo={"at":"t"}'])
+
+    const restarted = await preloadStore('protected', secret.store)
+    expect(restarted.getItem('userInfo')).toBe('{"at":"t"}')
   })
 
   it('keeps every readable entry when one of them cannot be read', async () => {

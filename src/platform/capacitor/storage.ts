@@ -33,22 +33,37 @@ export async function preloadStore(name: string, backing: NativeTextStore): Prom
     console.warn(`storage: reading the ${name} store failed, it starts empty`, error)
   }
 
-  // Writes go out one after another, in the order the app made them.
+  // Writes go out one after another, in the order the app made them. A key whose last write the
+  // phone refused is written again, with what the app holds for it then, at the next flush.
   let pending = Promise.resolve()
-  const writeThrough = (what: string, write: () => Promise<void>) => {
-    pending = pending.then(write).catch((error: unknown) => console.warn(`storage: ${what} failed`, error))
+  const unsaved = new Set<string>()
+  const writeThrough = (key: string, value: string | undefined) => {
+    pending = pending.then(async () => {
+      try {
+        await (value === undefined ? backing.remove(key) : backing.set(key, value))
+        unsaved.delete(key)
+      } catch (error) {
+        unsaved.add(key)
+        console.warn(`storage: writing "${key}" to the ${name} store failed, it is tried again later`, error)
+      }
+    })
   }
   return {
     getItem: (key) => entries.get(key) ?? null,
     setItem(key, value) {
       entries.set(key, value)
-      writeThrough(`writing "${key}" to the ${name} store`, () => backing.set(key, value))
+      writeThrough(key, value)
     },
     removeItem(key) {
       entries.delete(key)
-      writeThrough(`removing "${key}" from the ${name} store`, () => backing.remove(key))
+      writeThrough(key, undefined)
     },
-    flush: () => pending,
+    flush() {
+      pending = pending.then(() => {
+        for (const key of unsaved) writeThrough(key, entries.get(key))
+      })
+      return pending.then(() => pending)
+    },
   }
 }
 
