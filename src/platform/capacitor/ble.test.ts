@@ -110,6 +110,23 @@ describe('opening the adapter on a phone', () => {
     expect(plugin.names().filter((name) => name === 'isLocationEnabled')).toHaveLength(checks)
   })
 
+  it('up to Android 11 counts the adapter unavailable once location services were switched off after the open, and available once they are on again', async () => {
+    const states: AdapterState[] = []
+    ble = createPhoneBle({ plugin, androidSdk: 29 })
+    ble.onAdapterStateChange((state) => states.push(state))
+    await ble.openAdapter({ mode: 'central' })
+    expect(await ble.getAdapterState()).toEqual({ available: true, discovering: false })
+
+    plugin.phone.locationEnabled = false
+    expect(await ble.getAdapterState()).toEqual({ available: false, discovering: false })
+    expect(states.at(-1)).toEqual({ available: false, discovering: false })
+    await expect(ble.openAdapter({ mode: 'central' })).rejects.toMatchObject({ errCode: 10001, cause: 'locationOff' })
+
+    plugin.phone.locationEnabled = true
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(states.at(-1)).toEqual({ available: true, discovering: false })
+  })
+
   it('fails any other plug-in failure of setting up with 10001 and no cause', async () => {
     plugin.phone.initializeError = new Error('BLE is not supported.')
     await expect(openWith(31)).rejects.toEqual({ errCode: 10001, errMsg: 'openAdapter:fail BLE is not supported.' })

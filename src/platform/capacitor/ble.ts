@@ -222,8 +222,14 @@ export function createPhoneBle({ plugin = BleClient, androidSdk, now = Date.now 
       opened = false
     },
 
+    // Location services switched off since the open are noticed here, as the phone does not report them.
     async getAdapterState() {
       if (!opened) throw { errCode: BLE_ERRORS.notInitialised, errMsg: 'getAdapterState:fail bluetooth adapter not opened' }
+      if (needsLocation && locationReady && !(await plugin.isLocationEnabled().catch(() => true))) {
+        locationReady = false
+        reportAdapterState()
+        checkLocationLater()
+      }
       return adapterState()
     },
 
