@@ -9,7 +9,10 @@ import android.bluetooth.le.AdvertisingSet;
 import android.bluetooth.le.AdvertisingSetCallback;
 import android.bluetooth.le.AdvertisingSetParameters;
 import android.bluetooth.le.BluetoothLeAdvertiser;
+import android.content.BroadcastReceiver;
 import android.content.Context;
+import android.content.Intent;
+import android.content.IntentFilter;
 import android.os.Build;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PermissionState;
@@ -26,7 +29,8 @@ import org.json.JSONObject;
  * The app's advertiser: each request's manufacturer data goes on air for a short while as a
  * connectable legacy advertisement. One advertising set serves every request: its data is
  * replaced and it is switched on again, since advertisers that are started and never stopped
- * run out after a few requests.
+ * run out after a few requests. Bluetooth going off takes the set with it; the next request
+ * after Bluetooth is back starts a new one. A request while Bluetooth is off is refused.
  */
 @CapacitorPlugin(
     name = "TarvoPlugin",
@@ -42,7 +46,7 @@ public class TarvoPlugin extends Plugin {
     /** How long each request stays on air, in units of 10 ms. */
     private static final int ON_AIR_UNITS = 100;
 
-    private BluetoothLeAdvertiser advertiser;
+    private BluetoothAdapter adapter;
     private AdvertisingSet advertisingSet;
     private AdvertiseData pendingData;
     private boolean starting;
@@ -64,6 +68,20 @@ public class TarvoPlugin extends Plugin {
         }
     };
 
+    // The phone drops advertising sets when Bluetooth goes off, without calling onAdvertisingSetStopped.
+    private final BroadcastReceiver bluetoothState = new BroadcastReceiver() {
+        @Override
+        public void onReceive(Context context, Intent intent) {
+            int state = intent.getIntExtra(BluetoothAdapter.EXTRA_STATE, BluetoothAdapter.ERROR);
+            if (state == BluetoothAdapter.STATE_TURNING_OFF || state == BluetoothAdapter.STATE_OFF) forgetSet();
+        }
+    };
+
+    @Override
+    public void load() {
+        getContext().registerReceiver(bluetoothState, new IntentFilter(BluetoothAdapter.ACTION_STATE_CHANGED));
+    }
+
     @PluginMethod
     public void initBleAdapter(PluginCall call) {
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S && getPermissionState(ADVERTISE) != PermissionState.GRANTED) {
@@ -84,22 +102,22 @@ public class TarvoPlugin extends Plugin {
 
     private void openAdvertiser(PluginCall call) {
         BluetoothManager manager = (BluetoothManager) getContext().getSystemService(Context.BLUETOOTH_SERVICE);
-        BluetoothAdapter adapter = manager == null ? null : manager.getAdapter();
-        if (adapter == null || !adapter.isEnabled()) {
+        BluetoothAdapter phoneAdapter = manager == null ? null : manager.getAdapter();
+        if (phoneAdapter == null || !phoneAdapter.isEnabled()) {
             call.reject("Bluetooth is off.");
             return;
         }
-        advertiser = adapter.getBluetoothLeAdvertiser();
-        if (advertiser == null) {
+        if (phoneAdapter.getBluetoothLeAdvertiser() == null) {
             call.reject("This phone cannot advertise.");
             return;
         }
+        adapter = phoneAdapter;
         call.resolve();
     }
 
     @PluginMethod
     public void startAppAdvertising(PluginCall call) {
-        if (advertiser == null) {
+        if (adapter == null) {
             call.reject("Call initBleAdapter first.");
             return;
         }
@@ -114,6 +132,11 @@ public class TarvoPlugin extends Plugin {
             air(data);
         } catch (SecurityException error) {
             call.reject("Advertising permission refused.");
+            return;
+        } catch (IllegalStateException error) {
+            // Bluetooth is off, or went off under the request: an exception left to the bridge would end the app.
+            forgetSet();
+            call.reject("Bluetooth is off.");
             return;
         }
         call.resolve(new JSObject());
@@ -140,8 +163,11 @@ public class TarvoPlugin extends Plugin {
             .build();
     }
 
+    /** Throws IllegalStateException while Bluetooth is off. */
     @SuppressLint("MissingPermission")
     private void air(AdvertiseData data) {
+        BluetoothLeAdvertiser advertiser = adapter.isEnabled() ? adapter.getBluetoothLeAdvertiser() : null;
+        if (advertiser == null) throw new IllegalStateException("Bluetooth is off.");
         if (advertisingSet != null) {
             airOnSet(data);
             return;
@@ -160,6 +186,13 @@ public class TarvoPlugin extends Plugin {
         advertiser.startAdvertisingSet(parameters, data, null, null, null, ON_AIR_UNITS, 0, callback);
     }
 
+    /** Forgets the advertising set and what waited for it; the next request starts a new set. */
+    private void forgetSet() {
+        advertisingSet = null;
+        pendingData = null;
+        starting = false;
+    }
+
     /** New data on the running set; switching it on again restarts its time on air. */
     @SuppressLint("MissingPermission")
     private void airOnSet(AdvertiseData data) {
@@ -170,7 +203,9 @@ public class TarvoPlugin extends Plugin {
     @Override
     @SuppressLint("MissingPermission")
     protected void handleOnDestroy() {
+        getContext().unregisterReceiver(bluetoothState);
+        BluetoothLeAdvertiser advertiser = adapter != null && adapter.isEnabled() ? adapter.getBluetoothLeAdvertiser() : null;
         if (advertiser != null && advertisingSet != null) advertiser.stopAdvertisingSet(callback);
-        advertisingSet = null;
+        forgetSet();
     }
 }
