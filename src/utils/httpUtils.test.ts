@@ -140,6 +140,34 @@ describe('httpRequest against the cloud emulator', () => {
     expect(shown.notices).toHaveLength(0)
     expect(user.at).toBe(current)
   })
+
+  it('leaves a signed-out session in its region when a request of the account signed out is redirected', async () => {
+    const user = useUserStore()
+    await user.login({ countryCode: '+49', account: EU_DEMO, password: DEFAULT_DEMO_PASSWORD })
+    // As after a restart with a session whose region is not known yet.
+    user.region = ''
+    const devices = useDeviceStore()
+    // The list request of the account is answered only once the user has signed out.
+    const send = platform.http.request.bind(platform.http)
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    platform.http.request = async (request) => {
+      if (request.url.includes(V2_API.DEVICE_LIST)) await released
+      return send(request)
+    }
+    const late = devices.getServerDeviceList()
+    user.removeUserInfo()
+    devices.removeAllDevice()
+
+    release()
+    await late
+
+    expect(user.region).toBe('cn')
+    expect(platform.http.sent.filter(({ url }) => url.includes(V2_API.DEVICE_LIST)).map(({ url }) => hostOf(url))).toEqual([
+      'cn-api.velomi-cn.localhost',
+    ])
+    expect(hostOf(getV2ApiServer(V2_API.REGISTER))).toBe('cn-api.velomi-cn.localhost')
+  })
 })
 
 describe('httpRequest against a misbehaving server', () => {

@@ -61,19 +61,20 @@ export const MAX_REGION_REDIRECTS = 3
 /**
  * Sends one request to the cloud and resolves to its envelope. Never rejects: no answer gives
  * error 1000, an answer that is not an envelope error 1001. Expired sessions (401, 402) open the
- * sign-out notice, unless the request's token is no longer the session's; a region redirect
- * (10004) moves the session and repeats the request.
+ * sign-out notice and a region redirect (10004) moves the session and repeats the request, both
+ * unless the request's token is no longer the session's.
  */
 export async function httpRequest(options: RequestOptions): Promise<ResponseEnvelope> {
   let url = options.url
   for (let redirects = 0; ; redirects++) {
     const answer = await sendOnce({ ...options, url })
+    // A token the session no longer holds belongs to a session that has ended already.
+    const ofEndedSession = !!options.at && options.at !== cloudSession().token
     if (answer.error === CLOUD_ERROR.SESSION_EXPIRED || answer.error === CLOUD_ERROR.SESSION_REVOKED) {
-      // A token the session no longer holds belongs to a session that has ended already.
-      if (!options.at || options.at === cloudSession().token) noticeExpiredSession()
+      if (!ofEndedSession) noticeExpiredSession()
       return answer
     }
-    if (answer.error !== CLOUD_ERROR.WRONG_REGION || isContentServer(url)) return answer
+    if (answer.error !== CLOUD_ERROR.WRONG_REGION || isContentServer(url) || ofEndedSession) return answer
     const region = redirectRegion(answer)
     if (region === undefined) {
       console.warn('http: a region redirect named no usable region')
