@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { launchChromium, openPhonePage, pageChangesEnded } from './browser'
 import { openSignedIn } from './demoSession'
 
@@ -121,6 +121,36 @@ describe('what stands above what', () => {
     const buttons = page.locator('ion-alert .alert-button')
     await buttons.first().waitFor()
     expect(await buttons.evaluateAll((elements) => elements.map((element) => (element as HTMLElement).innerText))).toEqual(['Cancel', 'Confirm'])
+    await context.close()
+  })
+
+  it('shows only the newest of three notices given in quick succession', async () => {
+    const { context, page } = await openPhonePage(browser)
+    await page.goto(`${inject('appUrl')}/pages/login/appLogin/index`)
+    const form = page.locator('.password-login').filter({ visible: true })
+    await form.waitFor()
+    await form.locator('.tick-box').click()
+    await page.evaluate(() => {
+      const counts = window as unknown as { toastsShown: string[] }
+      counts.toastsShown = []
+      document.addEventListener('ionToastDidPresent', (event) => counts.toastsShown.push((event.target as HTMLIonToastElement).message as string))
+    })
+
+    // Three taps on Log In with empty fields, each well within the time the first notice takes to leave.
+    await page.evaluate(async () => {
+      const logIn = [...document.querySelectorAll<HTMLButtonElement>('.log-in')].find((button) => button.offsetParent !== null)!
+      for (let tap = 0; tap < 3; tap++) {
+        logIn.click()
+        await new Promise((resolve) => setTimeout(resolve, 60))
+      }
+    })
+
+    await expect.poll(() => page.locator('ion-toast').count(), { timeout: 10_000 }).toBe(0)
+    // The first notice, then the third one, which replaced the second before it could show.
+    expect(await page.evaluate(() => (window as unknown as { toastsShown: string[] }).toastsShown)).toEqual([
+      'This field is required.',
+      'This field is required.',
+    ])
     await context.close()
   })
 })

@@ -141,6 +141,8 @@ export async function showToast({ title, icon = 'success', duration = DEFAULT_TO
   const previous = shownToast
   shownToast = toast
   await previous?.dismiss()
+  // Replaced while the one before was leaving: it is never shown.
+  if (shownToast !== toast) return toast.remove()
   await toast.present()
 }
 
