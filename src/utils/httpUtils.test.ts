@@ -82,6 +82,23 @@ describe('httpRequest against the cloud emulator', () => {
     expect(storageUtils.get(STORAGE_NAME.USER_INFO)).toEqual(stored)
   })
 
+  it('follows a redirect of a sign-in for that request alone: the signed-out app keeps the server of the region picked', async () => {
+    const user = useUserStore()
+    // China picked on the sign-in page; the account typed lives in the EU.
+    user.region = 'cn'
+
+    const refused = await user.login({ countryCode: '+49', account: EU_DEMO, password: 'not-the-password' })
+
+    expect(refused?.error).toBe(CLOUD_ERROR.WRONG_ACCOUNT_OR_PASSWORD)
+    expect(platform.http.sent.map(({ url }) => hostOf(url))).toEqual(['cn-api.velomi-cn.localhost', 'eu-api.velomi.localhost'])
+    expect(user.region).toBe('cn')
+    expect(hostOf(getV2ApiServer(V2_API.REGISTER))).toBe('cn-api.velomi-cn.localhost')
+
+    // Signed in, the account's region is the session's.
+    expect(await user.login({ countryCode: '+49', account: EU_DEMO, password: DEFAULT_DEMO_PASSWORD })).toMatchObject({ error: 0 })
+    expect(user.region).toBe('eu')
+  })
+
   it('opens one notice for expired answers that arrive together; confirming it signs the user out and empties the device store', async () => {
     const user = useUserStore()
     await user.login({ countryCode: '+86', account: CN_DEMO, password: DEFAULT_DEMO_PASSWORD })

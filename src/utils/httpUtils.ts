@@ -61,8 +61,8 @@ export const MAX_REGION_REDIRECTS = 3
 /**
  * Sends one request to the cloud and resolves to its envelope. Never rejects: no answer gives
  * error 1000, an answer that is not an envelope error 1001. Expired sessions (401, 402) open the
- * sign-out notice and a region redirect (10004) moves the session and repeats the request, both
- * unless the request's token is no longer the session's.
+ * sign-out notice and a region redirect (10004) repeats the request there, both unless the
+ * request's token is no longer the session's; the redirect also moves a signed-in session.
  */
 export async function httpRequest(options: RequestOptions): Promise<ResponseEnvelope> {
   let url = options.url
@@ -84,7 +84,8 @@ export async function httpRequest(options: RequestOptions): Promise<ResponseEnve
       console.warn(`http: gave up after ${MAX_REGION_REDIRECTS} region redirects`)
       return answer
     }
-    cloudSession().moveToRegion(region)
+    // While nobody is signed in, the region picked chooses the server: the redirect holds for this request alone.
+    if (cloudSession().token) cloudSession().moveToRegion(region)
     url = regionServer(region) + pathOf(url)
   }
 }
