@@ -2,7 +2,7 @@ import { describe, it } from 'vitest'
 import { expectAccessible } from './axe'
 import { openPhonePage } from './browser'
 import { openSignedIn } from './demoSession'
-import { chromiumForFile, openDevicePage } from './devicePage'
+import { chromiumForFile, openDevicePage, PAIRING_TIMEOUT_MS } from './devicePage'
 import { closePanel, openPanel, panelCard } from './simulatorPanel'
 
 /** The cn demo account's fan. */
@@ -33,6 +33,20 @@ describe('fan page', () => {
     await page.waitForURL((url) => url.pathname === '/deviceDetail/deviceInfo/index')
     await page.locator('.device-info .deviceid-row').filter({ hasText: FAN, visible: true }).waitFor()
     await expectAccessible(page)
+    await context.close()
+  })
+
+  it('pairs again and switches the fan on after the app reloaded on its page', async () => {
+    const { context, page } = await openPhonePage(browser())
+    await openSignedIn(page)
+    await openDevicePage(page, FAN)
+
+    await page.reload()
+    await page.locator('.basic-detail').filter({ visible: true }).waitFor()
+    await page.locator('.basic-detail .link-banner').waitFor({ state: 'detached', timeout: PAIRING_TIMEOUT_MS })
+    await page.locator('.tile[data-button="toggleOn"]').click()
+    await openPanel(page)
+    await panelCard(page, FAN).locator('.power', { hasText: 'on' }).waitFor()
     await context.close()
   })
 })

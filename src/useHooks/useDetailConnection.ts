@@ -5,6 +5,7 @@ import { useDeviceStore, type DeviceRecord } from '@/stores/device'
 import { closeConnection } from '@/utils/bluetooth'
 import { showModalConfirm } from '@/utils/modalUtils'
 import { pageCount, reLaunch } from '@/utils/navigatorUtils'
+import { checkAdapter } from './adapterCheck'
 import { ConnectError, ConnectErrorType } from './connectError'
 import { useConnectDevice } from './useConnectDevice'
 
@@ -93,7 +94,11 @@ async function connectOnEntry(record: DeviceRecord | undefined, visit: PageVisit
   } catch (error) {
     console.warn(`device page: connecting to ${deviceid} failed:`, error instanceof Error ? error.name : error)
     const notHeardYet = error instanceof ConnectError && error.name === ConnectErrorType.NONE_DEVICE
-    if (notHeardYet && mayWait && !visit.unloaded) return retryWhenHeard(deviceid, visit)
+    if (notHeardYet && mayWait && !visit.unloaded) {
+      // A page the app started on (a reload) finds Bluetooth not opened yet: nothing would hear the device or broadcast.
+      void checkAdapter()
+      return retryWhenHeard(deviceid, visit)
+    }
     // The user is back on the home page, or has left this device's page for another: nothing to tell.
     if (visit.unloaded || pageCount() <= 1) return
     // A new device the pairing already added counts as in the account.
