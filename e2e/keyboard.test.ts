@@ -158,4 +158,23 @@ describe('dialogs on the keyboard', () => {
     expect(await focusesWhileTabbing(messenger.page, agreement, key)).not.toContain(false)
     await messenger.context.close()
   })
+
+  it('cancels the delete question with Escape, as its Cancel button does', async () => {
+    const { context, page } = await openPhonePage(browser)
+    await openSignedIn(page)
+    await openDevicePage(page, FAN)
+    await page.locator('.bottom-button').filter({ visible: true }).click()
+    const deleteButton = page.locator('.device-info .delete-button').filter({ visible: true })
+    await deleteButton.focus()
+    await page.keyboard.press('Enter')
+    const question = page.getByRole('alertdialog')
+    await question.getByRole('button', { name: 'Cancel' }).waitFor()
+    await expect.poll(() => question.evaluate((box) => box.contains(document.activeElement))).toBe(true)
+
+    await page.keyboard.press('Escape')
+    await question.waitFor({ state: 'detached' })
+    expect(new URL(page.url()).pathname).toBe('/deviceDetail/deviceInfo/index')
+    await page.locator('.device-info .deviceid-row').filter({ hasText: FAN, visible: true }).waitFor()
+    await context.close()
+  })
 })

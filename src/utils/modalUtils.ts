@@ -86,9 +86,11 @@ async function presentAlert(
   })
   // Read by the confirm button's style in theme.css.
   if (confirmColor) alert.style.setProperty('--modal-confirm-color', confirmColor)
-  // The phone's back action presses Cancel; a dialog without one waits for its button.
+  // The phone's back action and the Escape key press Cancel; a dialog without one waits for its button.
   const cancellable = buttons.some((button) => button.role === CANCEL_ROLE)
-  holdBackWhileShown(alert, cancellable ? () => void alert.dismiss(undefined, CANCEL_ROLE) : undefined)
+  const cancel = () => void alert.dismiss(undefined, CANCEL_ROLE)
+  holdBackWhileShown(alert, cancellable ? cancel : undefined)
+  if (cancellable) alert.addEventListener('keydown', (event) => event.key === 'Escape' && cancel())
   await alert.present()
   return alert.onDidDismiss()
 }
