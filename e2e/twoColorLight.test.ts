@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
 import { launchChromium, openPhonePage } from './browser'
 import { openSignedIn } from './demoSession'
-import { untilPanel } from './simulatorPanel'
+import { closePanel, openPanel, panelCard, untilPanel } from './simulatorPanel'
 
 /** The cn demo account's living-room lamps and their group; the bedroom lamp is in another group. */
 const LAMP = 'a1b2c30007'
@@ -72,6 +72,26 @@ describe('two-colour lamp', () => {
       [lamp, other].every((lines) => lines.power === 'on' && lines.brightness === '20%' && lines['colour temperature'] === '1') &&
       bedroom.power === 'off',
     )
+    await context.close()
+  })
+
+  it('drives the group\'s lamps after the app reloaded on the group entry', async () => {
+    const { context, page } = await openPhonePage(browser)
+    await openSignedIn(page)
+    await accountCard(page, GROUP_NAME).click()
+    await page.locator('.light-feature').waitFor()
+    await page.reload()
+    await page.locator('.light-feature').waitFor()
+    // Tapped until a broadcast gets through: the first taps may come before Bluetooth has opened.
+    await expect
+      .poll(async () => {
+        await page.locator('[data-power="on"]').click()
+        await openPanel(page)
+        const powers = await Promise.all([LAMP, OTHER_LAMP].map((deviceid) => panelCard(page, deviceid).locator('.power').textContent()))
+        await closePanel(page)
+        return powers
+      }, { timeout: 10_000 })
+      .toEqual(['on', 'on'])
     await context.close()
   })
 })

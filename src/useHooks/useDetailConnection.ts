@@ -94,11 +94,7 @@ async function connectOnEntry(record: DeviceRecord | undefined, visit: PageVisit
   } catch (error) {
     console.warn(`device page: connecting to ${deviceid} failed:`, error instanceof Error ? error.name : error)
     const notHeardYet = error instanceof ConnectError && error.name === ConnectErrorType.NONE_DEVICE
-    if (notHeardYet && mayWait && !visit.unloaded) {
-      // A page the app started on (a reload) finds Bluetooth not opened yet: nothing would hear the device or broadcast.
-      void checkAdapter()
-      return retryWhenHeard(deviceid, visit)
-    }
+    if (notHeardYet && mayWait && !visit.unloaded) return retryWhenHeard(deviceid, visit)
     // The user is back on the home page, or has left this device's page for another: nothing to tell.
     if (visit.unloaded || pageCount() <= 1) return
     // A new device the pairing already added counts as in the account.
@@ -137,6 +133,8 @@ export function useDetailConnection(device: () => DeviceRecord | undefined): { s
   const visit: PageVisit = { token: Symbol('device page visit'), unloaded: false, linkClosed: false, status: ref('idle') }
   let deviceid: string | undefined
   onMounted(() => {
+    // A page the app started on (a reload) finds Bluetooth not opened yet: nothing would hear the device or broadcast.
+    void checkAdapter()
     const record = device()
     deviceid = record?.deviceid
     if (deviceid) linkHolders.set(deviceid, visit.token)
