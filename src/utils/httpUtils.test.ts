@@ -28,6 +28,18 @@ const hostOf = (url: string) => new URL(url).hostname
 
 let platform: CloudTestPlatform
 
+/** Holds the device list requests back, before they reach the cloud, until the returned release is called. */
+function holdListRequests(): () => void {
+  const send = platform.http.request.bind(platform.http)
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  platform.http.request = async (request) => {
+    if (request.url.includes(V2_API.DEVICE_LIST)) await released
+    return send(request)
+  }
+  return release
+}
+
 describe('httpRequest against the cloud emulator', () => {
   let cloud: RunningEmulator
 
@@ -137,13 +149,7 @@ describe('httpRequest against the cloud emulator', () => {
     await signIn()
     const devices = useDeviceStore()
     // The list request of this session leaves only once the user has signed out and in again.
-    const send = platform.http.request.bind(platform.http)
-    let release!: () => void
-    const released = new Promise<void>((resolve) => (release = resolve))
-    platform.http.request = async (request) => {
-      if (request.url.includes(V2_API.DEVICE_LIST)) await released
-      return send(request)
-    }
+    const release = holdListRequests()
     const late = devices.getServerDeviceList()
     user.removeUserInfo()
     devices.removeAllDevice()
@@ -164,14 +170,8 @@ describe('httpRequest against the cloud emulator', () => {
     // As after a restart with a session whose region is not known yet.
     user.region = ''
     const devices = useDeviceStore()
-    // The list request of the account is answered only once the user has signed out.
-    const send = platform.http.request.bind(platform.http)
-    let release!: () => void
-    const released = new Promise<void>((resolve) => (release = resolve))
-    platform.http.request = async (request) => {
-      if (request.url.includes(V2_API.DEVICE_LIST)) await released
-      return send(request)
-    }
+    // The list request of the account leaves only once the user has signed out.
+    const release = holdListRequests()
     const late = devices.getServerDeviceList()
     user.removeUserInfo()
     devices.removeAllDevice()
