@@ -100,11 +100,14 @@ describe('link requests', () => {
     expect(device.state).toEqual(before)
   })
 
-  it('drops a frame that overruns its length and reads the next one', () => {
+  it.each([
+    ['overruns its length', (frame: number[]) => (frame[0] -= 1)],
+    ['has a second byte other than 0', (frame: number[]) => (frame[1] = 1)],
+  ])('drops a frame that %s and reads the next one', (_, spoil) => {
     const { device, send } = linked(LAMP)
-    const overrun = requestFrame(0, common(0xff))
-    overrun[0] -= 1
-    expect(device.receiveLinkWrite(overrun, T)).toBeUndefined()
+    const spoilt = requestFrame(0, common(0xff))
+    spoil(spoilt)
+    expect(device.receiveLinkWrite(spoilt, T)).toBeUndefined()
     expect(send(common(0xff))).toBeDefined()
   })
 

@@ -11,7 +11,8 @@ export interface LinkRequest {
 
 /**
  * Collects the 20-byte writes of one request frame. The first byte of a frame announces its total
- * length; a frame that overruns it is dropped, and so is a part left waiting too long for the rest.
+ * length; a frame that overruns it is dropped, and so is a part left waiting too long for the rest
+ * and a frame whose second byte is not the 0 every request carries there.
  */
 export class RequestAssembler {
   private readonly frames = createReplyAssembler()
@@ -24,7 +25,7 @@ export class RequestAssembler {
     if (now - this.lastPieceAt > this.staleAfterMs) this.frames.reset()
     this.lastPieceAt = now
     const frame = this.frames.push(piece)
-    return frame && frame.length > FRAME_HEADER_SIZE ? frame : undefined
+    return frame && frame.length > FRAME_HEADER_SIZE && frame[1] === 0 ? frame : undefined
   }
 
   reset(): void {
