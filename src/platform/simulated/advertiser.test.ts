@@ -41,6 +41,8 @@ describe('simulated advertiser', () => {
     ['text that is not JSON', 'advertise!'],
     ['a request without advertiseRequest', '{}'],
     ['manufacturer data as an array', '{"advertiseRequest":{"manufacturerData":[{"manufacturerId":"0xCA0A","manufacturerSpecificData":[1,2]}]}}'],
+    ['a company id without its 0x', '{"advertiseRequest":{"manufacturerData":[{"manufacturerId":"CA0A","manufacturerSpecificData":{"0":1}}]}}'],
+    ['a company id in decimal', '{"advertiseRequest":{"manufacturerData":[{"manufacturerId":"51722","manufacturerSpecificData":{"0":1}}]}}'],
     ['a byte out of range', '{"advertiseRequest":{"manufacturerData":[{"manufacturerId":"0xCA0A","manufacturerSpecificData":{"0":256}}]}}'],
     ['a long service UUID', '{"advertiseRequest":{"serviceUuids":["0000CA0A-0000-1000-8000-00805F9B34FB"]}}'],
   ])('gives a reason for %s', (_, request) => {

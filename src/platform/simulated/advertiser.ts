@@ -30,6 +30,11 @@ function bytesOfObject(value: unknown): number[] | undefined {
   return inOrder && bytes.every(isByte) ? bytes : undefined
 }
 
+/** The company id of the Android form, written as hex behind 0x ("0xCA0A"); NaN for any other form. */
+function companyIdOf(value: unknown): number {
+  return typeof value === 'string' && /^0x[0-9a-f]{1,4}$/i.test(value) ? parseInt(value.slice(2), 16) : NaN
+}
+
 /** Reads the plug-in's JSON request into what goes on air; a message for a request it cannot air. */
 export function readAdvertisingRequest(request: string): PhoneAdvertisement | string {
   let parsed: unknown
@@ -43,7 +48,7 @@ export function readAdvertisingRequest(request: string): PhoneAdvertisement | st
   const { manufacturerData, serviceUuids } = advertise as { manufacturerData?: unknown; serviceUuids?: unknown }
   if (Array.isArray(manufacturerData)) {
     const [first] = manufacturerData as Array<{ manufacturerId?: unknown; manufacturerSpecificData?: unknown }>
-    const companyId = typeof first?.manufacturerId === 'string' ? parseInt(first.manufacturerId, 16) : NaN
+    const companyId = companyIdOf(first?.manufacturerId)
     const bytes = bytesOfObject(first?.manufacturerSpecificData)
     if (Number.isNaN(companyId) || !bytes) return 'manufacturerData malformed'
     return { form: 'manufacturerData', companyId, bytes }
