@@ -2,6 +2,9 @@ import { IonicVue } from '@ionic/vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installPlatform } from '@/platform'
+import { createPhoneBle } from '@/platform/capacitor/ble'
+import { createFakeBlePlugin } from '@/platform/capacitor/testing/fakeBlePlugin'
 import type { TestPlatform } from '@/platform/testing'
 import { useDeviceStore } from '@/stores/device'
 import { bluetoothEnabled, onBleAdapterStateChange } from '@/useHooks/bluetoothDiscovery'
@@ -129,6 +132,27 @@ describe('DeviceList', () => {
     shown.notices[0].confirm()
     await vi.advanceTimersByTimeAsync(0)
     expect(navigateTo).toHaveBeenCalledWith('/other/helper/index')
+  })
+
+  it('on an Android 11 phone names location services when they were switched off while the app ran', async () => {
+    const plugin = createFakeBlePlugin()
+    installPlatform({ ...platform, ble: createPhoneBle({ plugin, androidSdk: 29 }) })
+    onBleAdapterStateChange()
+    await showList()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(shown.notices).toEqual([])
+
+    plugin.phone.locationEnabled = false
+    // Back from the phone's settings, where location services were switched off.
+    pageShow.emit()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(shown.notices.map(({ options }) => options)).toEqual([
+      {
+        title: 'Bluetooth cannot be used',
+        content: "Location services are off. This phone finds Bluetooth devices only with them on: turn on location (GPS) in the phone's settings.",
+        confirmText: 'View help',
+      },
+    ])
   })
 
   it('forgets the nearby devices when Bluetooth goes off and finds them again when it comes back', async () => {

@@ -79,6 +79,16 @@ export function checkAdapter(): Promise<void> {
   return checking
 }
 
+/**
+ * The permission notice for an adapter that stopped being available. A check under way, which may
+ * have found it so (location services switched off), names the cause it is given; this notice
+ * waits for that check and does not join the notice it showed.
+ */
+export async function showAdapterLostNotice(): Promise<void> {
+  await checking?.catch(() => {})
+  showPermissionModal()
+}
+
 async function openUnlessAvailable(): Promise<void> {
   if (openAsked && (await getAdapterAvailable())) return
   openAsked = true
