@@ -4,7 +4,7 @@ import { openAdapter } from '@/utils/bluetooth'
 import { showModalConfirm } from '@/utils/modalUtils'
 import { navigateTo } from '@/utils/navigatorUtils'
 import { onBluetoothDeviceFound } from './bluetoothDiscovery'
-import { createBLEPeripheralServer } from './useBleServer'
+import { createBLEPeripheralServer, ensureBLEPeripheralServer } from './useBleServer'
 
 /** Whether the adapter is open and available; false on any failure, also for an adapter not opened yet. */
 export async function getAdapterAvailable(): Promise<boolean> {
@@ -71,8 +71,9 @@ let openAsked = false
 
 /**
  * Opens the adapter when it is not available yet, then starts scanning and prepares the
- * advertiser. Bluetooth off or not permitted shows the permission notice; other failures are
- * only logged. A call while a check is under way waits for that one: the adapter opens once.
+ * advertiser; an available adapter gets its advertiser prepared if it is not yet. Bluetooth off
+ * or not permitted shows the permission notice; other failures are only logged. A call while a
+ * check is under way waits for that one: the adapter opens once.
  */
 export function checkAdapter(): Promise<void> {
   checking ??= openUnlessAvailable().finally(() => (checking = undefined))
@@ -90,7 +91,8 @@ export async function showAdapterLostNotice(): Promise<void> {
 }
 
 async function openUnlessAvailable(): Promise<void> {
-  if (openAsked && (await getAdapterAvailable())) return
+  // An adapter a device page opened while Bluetooth was off came on with no advertiser prepared.
+  if (openAsked && (await getAdapterAvailable())) return ensureBLEPeripheralServer()
   openAsked = true
   try {
     await openAdapter('central')

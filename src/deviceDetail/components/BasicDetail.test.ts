@@ -7,9 +7,10 @@ import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
 import { HOME_PAGE } from '@/router'
 import { useDeviceStore, type DeviceRecord } from '@/stores/device'
+import { bluetoothEnabled } from '@/useHooks/bluetoothDiscovery'
 import { ConnectError, ConnectErrorType } from '@/useHooks/connectError'
 import { connectFailureNotice } from '@/useHooks/useDetailConnection'
-import { navigateBack, navigateTo } from '@/utils/navigatorUtils'
+import { navigateBack, navigateTo, reLaunch } from '@/utils/navigatorUtils'
 import { forgetShown, shown } from '@/utils/testing/recordingDialogs'
 import BasicDetail from './BasicDetail.vue'
 import { startDetailApp, type DetailApp } from './testDetailApp'
@@ -303,5 +304,27 @@ describe('device page frame alone', () => {
     await tabs[0].trigger('click')
     expect(frame.emitted('update:activeNavBar')).toEqual([['A']])
     frame.unmount()
+  })
+})
+
+describe('a device page the app was reloaded on while Bluetooth was off', () => {
+  it('leaves the home page able to drive a device by its quick toggle once Bluetooth is on', async () => {
+    forgetShown()
+    const app = await startDetailApp([{ path: DETAIL_PAGE, component: FrameOnlyPage }], 'cn', { path: `${DETAIL_PAGE}?deviceid=${FAN}`, bluetooth: false })
+    try {
+      await app.until(() => app.wrapper.find('.basic-detail').exists(), 'the device page')
+      await app.until(() => shown.notices.length > 0, 'the Bluetooth notice')
+      shown.notices[0].confirm()
+      app.platform.world.setBluetooth(true)
+      await app.until(() => bluetoothEnabled.value, 'Bluetooth on')
+      void reLaunch(HOME_PAGE)
+      const toggle = () => app.wrapper.find(`[data-list="account"] [data-deviceid="${FAN}"] .toggle`)
+      await app.until(() => toggle().exists() && Boolean(useDeviceStore().deviceMap.get(FAN)?.bluetoothParams.deviceId), 'the fan on the home page')
+
+      await toggle().trigger('click')
+      await app.until(() => app.platform.world.device(FAN)!.view(Date.now()).power, 'the fan switched on')
+    } finally {
+      await app.stop()
+    }
   })
 })

@@ -37,6 +37,12 @@ async function until(condition: () => boolean, what: string): Promise<void> {
   }
 }
 
+/** Where the app starts: the home page unless a test starts it elsewhere (a reload), Bluetooth on unless said. */
+export interface DetailAppStart {
+  path?: string
+  bluetooth?: boolean
+}
+
 /**
  * Starts the app on the home page, as its own start-up does, with the fake clock running only
  * timers, signed in to the demo account of `region`. `extraRoutes` adds pages for a test.
@@ -44,6 +50,7 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 export async function startDetailApp(
   extraRoutes: Array<{ path: string; component: Component }> = [],
   region: 'cn' | 'eu' = 'cn',
+  { path = HOME_PAGE, bluetooth = true }: DetailAppStart = {},
 ): Promise<DetailApp> {
   const cloud: RunningEmulator = await startTestCloud()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
@@ -51,10 +58,11 @@ export async function startDetailApp(
   setActivePinia(pinia)
   const everyDevice = DEFAULT_DEVICES.map(({ deviceid }) => deviceid)
   const platform = installPlatformWith(everyDevice, { http: createNodeHttp() }) as CloudTestPlatform
+  platform.world.setBluetooth(bluetooth)
   await signInDemo(region)
   runLaunch()
 
-  const mounted = await mountRoutedApp([...routes, ...extraRoutes], HOME_PAGE, pinia)
+  const mounted = await mountRoutedApp([...routes, ...extraRoutes], path, pinia)
 
   async function stop(): Promise<void> {
     mounted.unmount()
