@@ -51,20 +51,17 @@ public class TarvoPlugin extends Plugin {
     private AdvertiseData pendingData;
     private boolean starting;
 
+    // Requests run on the plug-in's thread, the phone's reports on the main thread: the set's state
+    // is only touched in the synchronized methods below.
     private final AdvertisingSetCallback callback = new AdvertisingSetCallback() {
         @Override
         public void onAdvertisingSetStarted(AdvertisingSet set, int txPower, int status) {
-            starting = false;
-            if (status != AdvertisingSetCallback.ADVERTISE_SUCCESS) return;
-            advertisingSet = set;
-            // A request that came while the set was starting replaces the first one's data.
-            if (pendingData != null) airOnSet(pendingData);
-            pendingData = null;
+            setStarted(set, status);
         }
 
         @Override
         public void onAdvertisingSetStopped(AdvertisingSet set) {
-            if (set == advertisingSet) advertisingSet = null;
+            setStopped(set);
         }
     };
 
@@ -165,11 +162,11 @@ public class TarvoPlugin extends Plugin {
 
     /** Throws IllegalStateException while Bluetooth is off. */
     @SuppressLint("MissingPermission")
-    private void air(AdvertiseData data) {
+    private synchronized void air(AdvertiseData data) {
         BluetoothLeAdvertiser advertiser = adapter.isEnabled() ? adapter.getBluetoothLeAdvertiser() : null;
         if (advertiser == null) throw new IllegalStateException("Bluetooth is off.");
         if (advertisingSet != null) {
-            airOnSet(data);
+            airOnSet(advertisingSet, data);
             return;
         }
         pendingData = data;
@@ -186,8 +183,28 @@ public class TarvoPlugin extends Plugin {
         advertiser.startAdvertisingSet(parameters, data, null, null, null, ON_AIR_UNITS, 0, callback);
     }
 
+    private synchronized void setStarted(AdvertisingSet set, int status) {
+        starting = false;
+        if (status != AdvertisingSetCallback.ADVERTISE_SUCCESS) return;
+        advertisingSet = set;
+        AdvertiseData waiting = pendingData;
+        pendingData = null;
+        if (waiting == null) return;
+        // A request that came while the set was starting replaces the first one's data.
+        try {
+            airOnSet(set, waiting);
+        } catch (IllegalStateException error) {
+            // Bluetooth went off meanwhile; this runs on the main thread, where it would end the app.
+            forgetSet();
+        }
+    }
+
+    private synchronized void setStopped(AdvertisingSet set) {
+        if (set == advertisingSet) advertisingSet = null;
+    }
+
     /** Forgets the advertising set and what waited for it; the next request starts a new set. */
-    private void forgetSet() {
+    private synchronized void forgetSet() {
         advertisingSet = null;
         pendingData = null;
         starting = false;
@@ -195,9 +212,9 @@ public class TarvoPlugin extends Plugin {
 
     /** New data on the running set; switching it on again restarts its time on air. */
     @SuppressLint("MissingPermission")
-    private void airOnSet(AdvertiseData data) {
-        advertisingSet.setAdvertisingData(data);
-        advertisingSet.enableAdvertising(true, ON_AIR_UNITS, 0);
+    private static void airOnSet(AdvertisingSet set, AdvertiseData data) {
+        set.setAdvertisingData(data);
+        set.enableAdvertising(true, ON_AIR_UNITS, 0);
     }
 
     @Override
