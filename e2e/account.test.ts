@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from '../cloud/seedData'
 import { expectAccessible, TAB_BAR_COLOURS } from './axe'
 import { launchChromium, openPhonePage } from './browser'
+import englishTexts from '../src/locale/en.json'
+import chineseTexts from '../src/locale/zh-Hans.json'
 
 const HOME = '/pages/index/index'
 const USER_CENTRE = '/pages/user/index'
@@ -312,6 +314,30 @@ describe('document and help pages', () => {
     expect(await shown(page, '.version').textContent()).toBe('1.1.1')
     await page.screenshot({ path: `/tmp/velomi-about-${locale}.png` })
     await expectAccessible(page, FIXED_COLOURS)
+    await context.close()
+  })
+
+  it.each([
+    { locale: 'en-US', texts: englishTexts, quoted: /"([^"]+)"/g },
+    { locale: 'zh-CN', texts: chineseTexts, quoted: /“([^”]+)”/g },
+  ])('the sign-in help documents quote the buttons and messages as the app shows them in $locale', async ({ locale, texts, quoted }) => {
+    const { context, page } = await openPhonePage(browser, locale)
+    await page.goto(inject('appUrl'))
+    await openUserCentre(page)
+    await openPasswordPage(page)
+    await shown(page, '.help').click()
+    await openRow(page, '/pages/login/loginHelpDetails/index')
+    const document = () => shown(page, 'iframe.webview').contentFrame().locator('body')
+    // A quoted message may leave out the full stop the app shows after it.
+    const appTexts = new Set(Object.values(texts).flatMap((text) => [text, text.replace(/[.。]$/, '')]))
+    const quotedNotShown = async () => [...((await document().textContent()) ?? '').matchAll(quoted)].map(([, text]) => text).filter((text) => !appTexts.has(text))
+
+    for (const help of ['/pages/login/forgetPasswordDetail/index', '/pages/login/registryDetail/index']) {
+      await openRow(page, help)
+      await shown(page, 'iframe.webview').contentFrame().locator('h1').waitFor()
+      expect(await quotedNotShown()).toEqual([])
+      await goBack(page, '/pages/login/loginHelpDetails/index')
+    }
     await context.close()
   })
 })

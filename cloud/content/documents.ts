@@ -168,7 +168,7 @@ const helpForgetPassword: Localised<DocumentPage> = {
       {
         heading: '重置密码',
         steps: [
-          '在登录页点击“重置密码”。',
+          '在登录页点击“找回密码”。',
           '选择注册时的国家或地区，点击“下一步”。',
           '输入手机号（中国）或电子邮箱（其他地区），点击“获取验证码”。',
           '输入收到的验证码，并两次输入新密码（至少 8 位，不含空格），点击“完成”，即可直接登录。',
@@ -212,7 +212,7 @@ const helpCannotRegister: Localised<DocumentPage> = {
     intro: '大多数注册问题是以下原因之一。',
     sections: [
       {
-        heading: '“该账号已注册”',
+        heading: '“该账号已被注册”',
         paragraphs: ['该手机号或邮箱已有账号，请直接登录；如忘记密码，请重置密码。'],
       },
       {
@@ -220,7 +220,7 @@ const helpCannotRegister: Localised<DocumentPage> = {
         paragraphs: ['中国地区使用手机号注册，其他地区使用电子邮箱注册。注册后地区不可更改，请选择您所在的地区。'],
       },
       {
-        heading: '“操作频繁，请稍后重试”',
+        heading: '“操作频繁，请稍后再试”',
         paragraphs: ['一分钟内已获取过验证码，请稍等片刻再试。'],
       },
       {
