@@ -109,4 +109,24 @@ describe('five-colour lamp page', () => {
     await lampShows(page, 'rhythm', 'off')
     await context.close()
   })
+
+  it('on a small phone, each swatch and the delay row that takes the keyboard focus stays clear of the switch bar', async () => {
+    const { context, page } = await openPhonePage(browser)
+    await page.setViewportSize({ width: 320, height: 568 })
+    await openFiveColorLamp(page)
+    await page.locator('.bright-slider').focus()
+    const covered: string[] = []
+    for (let stop = 0; stop < 20; stop++) {
+      await page.keyboard.press('Tab')
+      const focused = await page.evaluate(() => {
+        const control = document.activeElement as HTMLElement
+        const bar = document.querySelector('.five-color-light .footer')!.getBoundingClientRect()
+        return { name: control.getAttribute('aria-label') ?? control.textContent!.trim(), hidden: control.getBoundingClientRect().bottom > bar.top, row: control.matches('.delay-row') }
+      })
+      if (focused.hidden) covered.push(focused.name)
+      if (focused.row) break
+    }
+    expect(covered).toEqual([])
+    await context.close()
+  })
 })
