@@ -161,4 +161,30 @@ describe('lamp groups', () => {
     expect(await linkedGroups(page, LAMP)).toEqual([BEDROOM, ...others])
     await context.close()
   })
+
+  it('on a small phone, a lamp row that takes the keyboard focus in the group manager stays clear of its bottom button', async () => {
+    const { context, page } = await openPhonePage(browser())
+    await page.setViewportSize({ width: 320, height: 568 })
+    await openSignedIn(page, 'eu')
+    const newLamps = await addLamps(page, 8)
+    await page.locator('[data-list="account"] [data-deviceid^="vg"]').filter({ hasText: 'Bedroom', visible: true }).click()
+    await page.getByRole('button', { name: 'Group Settings' }).click()
+    await page.getByRole('button', { name: /Add Device/ }).click()
+    for (const deviceid of newLamps) await managerRow(page, deviceid).locator('.action').waitFor()
+
+    await page.locator('.group-manager .rediscover').focus()
+    const covered: string[] = []
+    for (let stop = 0; stop < 40; stop++) {
+      await page.keyboard.press('Tab')
+      const focused = await page.evaluate(() => {
+        const control = document.activeElement as HTMLElement
+        const button = document.querySelector('.group-manager .bottom-button')!
+        return { name: control.getAttribute('aria-label') ?? '', hidden: control !== button && control.getBoundingClientRect().bottom > button.getBoundingClientRect().top, last: control === button }
+      })
+      if (focused.hidden) covered.push(focused.name)
+      if (focused.last) break
+    }
+    expect(covered).toEqual([])
+    await context.close()
+  })
 })
