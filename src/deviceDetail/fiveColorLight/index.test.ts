@@ -45,6 +45,14 @@ function pointer(type: string, [x, y]: [number, number]): void {
   find('.color-wheel').element.dispatchEvent(new PointerEvent(type, init))
 }
 
+/** A tap on the wheel: its colour waits for the next window. */
+function tapWheel(): void {
+  placeWheel()
+  pointer('pointerdown', [440, 240])
+  pointer('pointerup', [440, 240])
+  vi.restoreAllMocks()
+}
+
 /** A drag round the wheel for `ms`, one move every 16 ms; gives the point where the finger lifts. */
 async function dragWheel(ms: number): Promise<[number, number]> {
   placeWheel()
@@ -113,10 +121,7 @@ describe('five-colour lamp page', () => {
 
   it('a command sent at once drops a colour still waiting for its window', async () => {
     await openLamp()
-    placeWheel()
-    pointer('pointerdown', [440, 240])
-    pointer('pointerup', [440, 240])
-    vi.restoreAllMocks()
+    tapWheel()
     await find('[data-swatch="white"]').trigger('click')
     await settled('white', () => state().mode === 'white')
     await vi.advanceTimersByTimeAsync(1000)
@@ -126,10 +131,7 @@ describe('five-colour lamp page', () => {
 
   it('"OFF" right after a colour drops the colour still waiting, so the lamp gets nothing after it', async () => {
     await openLamp()
-    placeWheel()
-    pointer('pointerdown', [440, 240])
-    pointer('pointerup', [440, 240])
-    vi.restoreAllMocks()
+    tapWheel()
     await find('[data-button="powerOff"]').trigger('click')
     await settled('off', () => lamp.device().received.some((command) => command.name === 'powerOff'))
     await vi.advanceTimersByTimeAsync(1000)
@@ -163,10 +165,7 @@ describe('five-colour lamp page', () => {
     await openLamp()
     await find('[data-swatch="common-1"]').trigger('click')
     await vi.advanceTimersByTimeAsync(1000)
-    placeWheel()
-    pointer('pointerdown', [440, 240])
-    pointer('pointerup', [440, 240])
-    vi.restoreAllMocks()
+    tapWheel()
     await find('[data-swatch="common-2"]').trigger('click')
     await vi.advanceTimersByTimeAsync(1000)
 
@@ -178,10 +177,7 @@ describe('five-colour lamp page', () => {
   it('with a favourite selected, the wheel rewrites it and all four are stored under the lamp', async () => {
     await openLamp()
     await find('[data-swatch="common-1"]').trigger('click')
-    placeWheel()
-    pointer('pointerdown', [440, 240])
-    pointer('pointerup', [440, 240])
-    vi.restoreAllMocks()
+    tapWheel()
     await settled('pure red', () => state().rgb.join() === '255,0,0')
 
     const stored = storageUtils.get<Record<string, unknown>>(STORAGE_NAME.COMMON_COLORS)!
