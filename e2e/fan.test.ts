@@ -1,8 +1,8 @@
-import { describe, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
 import { openPhonePage } from './browser'
-import { openSignedIn } from './demoSession'
-import { chromiumForFile, openDevicePage, PAIRING_TIMEOUT_MS } from './devicePage'
+import { demoLogin, openSignedIn } from './demoSession'
+import { accountCard, chromiumForFile, openDevicePage, PAIRING_TIMEOUT_MS } from './devicePage'
 import { closePanel, openPanel, panelCard } from './simulatorPanel'
 
 /** The cn demo account's fan. */
@@ -47,6 +47,27 @@ describe('fan page', () => {
     await page.locator('.tile[data-button="toggleOn"]').click()
     await openPanel(page)
     await panelCard(page, FAN).locator('.power', { hasText: 'on' }).waitFor()
+    await context.close()
+  })
+})
+
+describe('a session that ends on the fan page', () => {
+  it('lets go of the fan, so that it is found nearby once the app is signed out', async () => {
+    const { context, page } = await openPhonePage(browser())
+    await openSignedIn(page)
+    await accountCard(page, FAN).locator('[data-indicator="reachable"]').waitFor({ timeout: PAIRING_TIMEOUT_MS })
+
+    // The account signs in on another phone, which ends this session: the fan page's pairing hears it.
+    await demoLogin('cn')
+    await accountCard(page, FAN).click()
+    const notice = page.locator('ion-alert').filter({ hasText: 'Login failed, please log in again' })
+    await notice.waitFor({ timeout: PAIRING_TIMEOUT_MS })
+    await notice.getByRole('button', { name: 'I know' }).click()
+    await page.waitForURL((url) => url.pathname === '/pages/index/index')
+
+    const nearbyFan = page.locator(`[data-list="nearby"] [data-deviceid="${FAN}"]`).filter({ visible: true })
+    await nearbyFan.waitFor({ timeout: PAIRING_TIMEOUT_MS })
+    expect(await page.locator('[data-list="account"] .device-item').filter({ visible: true }).count()).toBe(0)
     await context.close()
   })
 })

@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { reactive, toRaw } from 'vue'
 import { lookupVersion, textsInEveryLocale, translate } from '@/locale'
 import { getDeviceConfig, sameBytes } from '@/protocol'
+import { closeConnection } from '@/utils/bluetooth'
 import { STORAGE_NAME, storageUtils } from '@/utils/storageUtils'
 import { readCachedList } from './cachedLists'
 import { deviceCloudActions } from './deviceCloudActions'
@@ -197,8 +198,11 @@ export const useDeviceStore = defineStore('DeviceStore', {
       }
     },
 
-    /** Empties the store and forgets the cached cloud lists. */
+    /** Empties the store and forgets the cached cloud lists; a link still open is closed, as no record is left to close it by. */
     removeAllDevice(): void {
+      for (const { isGroup, bluetoothParams } of this.deviceMap.values()) {
+        if (!isGroup && bluetoothParams.isConnected === true && bluetoothParams.deviceId) void closeConnection(bluetoothParams.deviceId)
+      }
       this.deviceMap.clear()
       storageUtils.remove(STORAGE_NAME.THING_LIST_INFO)
       storageUtils.remove(STORAGE_NAME.GROUP_LIST_INFO)
