@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hsvToRgb } from '../src/utils/colorUtils'
 import { expectAccessible } from './axe'
 import { launchChromium, openPhonePage } from './browser'
+import { controlsCoveredWhileTabbing } from './coveredFocus'
 import { FIVE_COLOR_LAMP, openFiveColorLamp } from './lampPage'
 
 const LAMP = FIVE_COLOR_LAMP
@@ -115,18 +116,7 @@ describe('five-colour lamp page', () => {
     await page.setViewportSize({ width: 320, height: 568 })
     await openFiveColorLamp(page)
     await page.locator('.bright-slider').focus()
-    const covered: string[] = []
-    for (let stop = 0; stop < 20; stop++) {
-      await page.keyboard.press('Tab')
-      const focused = await page.evaluate(() => {
-        const control = document.activeElement as HTMLElement
-        const bar = document.querySelector('.five-color-light .footer')!.getBoundingClientRect()
-        return { name: control.getAttribute('aria-label') ?? control.textContent!.trim(), hidden: control.getBoundingClientRect().bottom > bar.top, row: control.matches('.delay-row') }
-      })
-      if (focused.hidden) covered.push(focused.name)
-      if (focused.row) break
-    }
-    expect(covered).toEqual([])
+    expect(await controlsCoveredWhileTabbing(page, '.five-color-light .footer', '.delay-row', 20)).toEqual([])
     await context.close()
   })
 })

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
 import { openPhonePage } from './browser'
+import { controlsCoveredWhileTabbing } from './coveredFocus'
 import { openSignedIn } from './demoSession'
 import { chromiumForFile, openDevicePage } from './devicePage'
 import { closePanel, openPanel, panelCard, panelLines, untilPanel } from './simulatorPanel'
@@ -173,18 +174,7 @@ describe('lamp groups', () => {
     for (const deviceid of newLamps) await managerRow(page, deviceid).locator('.action').waitFor()
 
     await page.locator('.group-manager .rediscover').focus()
-    const covered: string[] = []
-    for (let stop = 0; stop < 40; stop++) {
-      await page.keyboard.press('Tab')
-      const focused = await page.evaluate(() => {
-        const control = document.activeElement as HTMLElement
-        const button = document.querySelector('.group-manager .bottom-button')!
-        return { name: control.getAttribute('aria-label') ?? '', hidden: control !== button && control.getBoundingClientRect().bottom > button.getBoundingClientRect().top, last: control === button }
-      })
-      if (focused.hidden) covered.push(focused.name)
-      if (focused.last) break
-    }
-    expect(covered).toEqual([])
+    expect(await controlsCoveredWhileTabbing(page, '.group-manager .bottom-button', '.group-manager .bottom-button')).toEqual([])
     await context.close()
   })
 })
