@@ -46,4 +46,15 @@ describe('messenger phone page', () => {
     expect(shown.toasts[0]!.icon).toBe('error')
     expect(app.router.currentRoute.value.path).toBe(PHONE_PAGE)
   })
+
+  it('a double tap on "Log In" sends one sign-in and shows one failure', async () => {
+    await page().get('.phone-input').setValue('13800138000')
+    await page().get('.password-input').setValue('secret-1')
+    const logIn = page().get('.log-in')
+    await Promise.all([logIn.trigger('click'), logIn.trigger('click')])
+    await app.until(() => shown.toasts.length > 0, 'the failure toast')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(app.platform.http.sent.filter(({ url }) => url.endsWith('/v2/user/wx-account-login'))).toHaveLength(1)
+    expect(shown.toasts).toHaveLength(1)
+  })
 })
