@@ -32,6 +32,8 @@ export function createCodeCooldown() {
   /** When the display reaches 0. */
   let endsAt = 0
   let timer: ReturnType<typeof setInterval> | undefined
+  /** Set once the page is gone: a code sent after that starts no countdown. */
+  let stopped = false
 
   function pause(): void {
     clearInterval(timer)
@@ -47,6 +49,7 @@ export function createCodeCooldown() {
   }
 
   function run(seconds: number): void {
+    if (stopped) return
     pause()
     secondsLeft.value = seconds
     coolingDown.value = true
@@ -66,16 +69,21 @@ export function createCodeCooldown() {
     secondsLeft.value = -1
   }
 
-  return { secondsLeft, coolingDown, start, pause, resume }
+  function stop(): void {
+    stopped = true
+    pause()
+  }
+
+  return { secondsLeft, coolingDown, start, pause, resume, stop }
 }
 
 export type CodeCooldown = ReturnType<typeof createCodeCooldown>
 
-/** The code countdown of a page: paused while another page covers it, brought up to date on return. */
+/** The code countdown of a page: paused while another page covers it, brought up to date on return, ended with the page. */
 export function useCodeCooldown(): CodeCooldown {
   const cooldown = createCodeCooldown()
   onIonViewWillEnter(cooldown.resume)
   onIonViewWillLeave(cooldown.pause)
-  onUnmounted(cooldown.pause)
+  onUnmounted(cooldown.stop)
   return cooldown
 }

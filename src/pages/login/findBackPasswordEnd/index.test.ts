@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HOME_PAGE } from '@/router'
 import { useUserStore } from '@/stores/user'
-import { navigateTo, type PageQuery } from '@/utils/navigatorUtils'
+import { navigateBack, navigateTo, type PageQuery } from '@/utils/navigatorUtils'
 import { forgetShown, shown } from '@/utils/testing/recordingDialogs'
 import { lastVerificationCode } from '@/utils/testing/testCloud'
 import { startLoginApp, type LoginApp } from '../testing/loginApp'
@@ -159,6 +159,18 @@ describe('registration and reset steps', () => {
     await finishStep().get('.finish').trigger('click')
     expect(toastTitles()).toEqual(['This field is required.'])
     await app.until(() => sendControl().text() === '60s resend', 'the new wait')
+  })
+
+  it('step 3 left while a resend is on its way starts no countdown once the code is sent', async () => {
+    inRegion('Germany', '+49', 'eu')
+    await openStep(FINISH_STEP, { type: 'register', account: 'anna.berg@velomi.de', region: '+49' }, '.flow-finish')
+    await vi.advanceTimersByTimeAsync(61_000)
+    await sendControl().trigger('click')
+    await navigateBack()
+    await app.until(() => !app.wrapper.find('.flow-finish').exists(), 'the page to close')
+    const countdowns = vi.spyOn(globalThis, 'setInterval')
+    await app.until(() => useUserStore().registerSendAuthCodeTime > 0, 'the code to be sent')
+    expect(countdowns).not.toHaveBeenCalled()
   })
 
   it('step 3 refuses a wrong code without touching the wait, and registers with the right one', async () => {
