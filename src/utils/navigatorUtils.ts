@@ -1,5 +1,5 @@
 import type { UseIonRouterResult } from '@ionic/vue'
-import { shallowReactive } from 'vue'
+import { reactive, shallowReactive, watch } from 'vue'
 import { loadRouteLocation, type Router } from 'vue-router'
 import { HOME_PAGE, isTabPage } from '@/router/tabBar'
 
@@ -29,6 +29,8 @@ interface Navigation {
 let navigation: Navigation | undefined
 const stack = shallowReactive<PageEntry[]>([])
 let pending: Promise<unknown> = Promise.resolve()
+/** How often `navigateTo` brought back each page from below, by path. */
+const reopenings = reactive<Record<string, number>>({})
 /** Set while a `navigateBack` has not finished: a second tap on a back control would close the page below too. */
 let goingBack = false
 
@@ -50,6 +52,14 @@ export function getPageStack(): readonly PageEntry[] {
 export function onTopCheck(): () => boolean {
   const ownPath = stack.at(-1)?.path
   return () => stack.at(-1)?.path === ownPath
+}
+
+/**
+ * Called while a page is being made: runs `startOver` each time `navigateTo` opens the page at
+ * `path` again while it is open below, which brings this same page back instead of a new one.
+ */
+export function onOpenedAgain(path: string, startOver: () => void): void {
+  watch(() => reopenings[path], startOver)
 }
 
 /** How many pages are open. */
@@ -197,6 +207,7 @@ async function openPage(nav: Navigation, path: string, url: string): Promise<boo
   const below = stack.findIndex((page) => page.path === path)
   if (below < 0 || below === stack.length - 1) return changePage(nav, () => nav.ionRouter.push(url))
   if (!(await goBackPages(nav, stack.length - 1 - below))) return false
+  reopenings[path] = (reopenings[path] ?? 0) + 1
   return stack.at(-1)?.fullPath === url || changePage(nav, () => void nav.router.replace(url))
 }
 

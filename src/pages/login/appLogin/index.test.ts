@@ -35,6 +35,7 @@ describe('password page', () => {
   beforeAll(() =>
     Promise.all([
       import('./index.vue'),
+      import('../appAuthCodeLogin/index.vue'),
       import('../regionSelect/index.vue'),
       import('../findBackPasswordRegion/index.vue'),
       import('../findBackPasswordAuthCode/index.vue'),
@@ -60,6 +61,22 @@ describe('password page', () => {
     expect(toastTitles()).toEqual(['Please read and accept the <Terms of Use> and <Privacy Policy>.', 'This field is required.'])
     expect(shown.toasts.every(({ icon }) => icon === 'none')).toBe(true)
     expect(app.platform.http.sent).toEqual([])
+  })
+
+  it('opened again by "Password login" on the SMS page starts empty, unticked and masked', async () => {
+    await openPasswordPage()
+    await fillIn('13800138000', 'not-the-password')
+    await page().get('.tick-box').trigger('click')
+    await page().get('.eye').trigger('click')
+    await page().get('.sms-entry').trigger('click')
+    await app.until(() => app.wrapper.find('.sms-login').exists(), 'the SMS page')
+    await app.wrapper.get('.sms-login .password-entry').trigger('click')
+    await app.until(() => !app.wrapper.find('.sms-login').exists(), 'the password page')
+
+    const input = (selector: string) => page().get(selector).element as HTMLInputElement
+    expect([input('.account-input').value, input('.password-input').value, input('.password-input').type]).toEqual(['', '', 'password'])
+    expect(page().get('.tick-box').attributes('aria-checked')).toBe('false')
+    expect(path()).toBe(PASSWORD_PAGE)
   })
 
   it('signs the cn demo account in with the dial code in front and lands on the home page', async () => {
