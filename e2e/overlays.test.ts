@@ -90,7 +90,7 @@ describe('what stands above what', () => {
     await context.close()
   })
 
-  it('says it is connecting, with a spinner, until the link is authenticated', async () => {
+  it('says it is connecting, with a spinner, until the link is up', async () => {
     const { context, page } = await openPhonePage(browser)
     await openFan(page)
     const banner = page.locator('.basic-detail .link-banner').filter({ visible: true })

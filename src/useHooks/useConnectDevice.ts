@@ -146,7 +146,6 @@ async function readDeviceAddr(deviceid: string): Promise<void> {
 }
 
 export interface PairingOptions {
-  onAuthenticated?: () => void
   pageLeft?: () => boolean
 }
 
@@ -165,8 +164,7 @@ export function useConnectDevice() {
   /**
    * Connects to the device, registers it with the cloud if the account does not own it yet,
    * authenticates the link and stores the device's address. Fails with a `ConnectError`; a
-   * connection made stays open for the page either way. `onAuthenticated` runs as soon as the
-   * link is authenticated, before the address is read; while `pageLeft` says the page that runs
+   * connection made stays open for the page either way. While `pageLeft` says the page that runs
    * the flow was left, scanning is left to the page the user went back to.
    */
   async function connectDevice(deviceid: string, options: PairingOptions = {}): Promise<void> {
@@ -197,7 +195,6 @@ export function useConnectDevice() {
     if (!options.pageLeft?.()) await offBluetoothDeviceFound()
     if (!record.fromServer) await addDeviceToAccount(deviceid)
     await authDeviceCommunication(deviceid)
-    options.onAuthenticated?.()
     await readDeviceAddr(deviceid)
   }
 

@@ -21,8 +21,8 @@ interface PageVisit {
   stopWaiting?: () => void
 }
 
-/** The page's pairing: not running, running, or done with the link authenticated. */
-export type PairingStatus = 'idle' | 'pairing' | 'authenticated'
+/** Whether the page's pairing runs now. */
+export type PairingStatus = 'idle' | 'pairing'
 
 /** What a failed connect on entry tells the user. */
 export interface ConnectFailureNotice {
@@ -70,12 +70,9 @@ const linkHolders = new Map<string, symbol>()
 async function connectForPage(record: DeviceRecord, visit: PageVisit): Promise<void> {
   visit.status.value = 'pairing'
   try {
-    await useConnectDevice().connectDevice(record.deviceid, {
-      onAuthenticated: () => (visit.status.value = 'authenticated'),
-      pageLeft: () => visit.unloaded,
-    })
+    await useConnectDevice().connectDevice(record.deviceid, { pageLeft: () => visit.unloaded })
   } finally {
-    if (visit.status.value === 'pairing') visit.status.value = 'idle'
+    visit.status.value = 'idle'
     if (visit.unloaded && !visit.linkClosed && !linkHolders.has(record.deviceid)) {
       closeOnUnload(useDeviceStore().deviceMap.get(record.deviceid) ?? record)
     }

@@ -86,16 +86,15 @@ describe('device page frame over the simulated devices and the cloud', () => {
     await app.until(() => shownPath() === `${DETAIL_PAGE}?deviceid=${deviceid}`, 'the device page')
   }
 
-  it('pairs an account device on entry, says so until the link is authenticated and closes the link when left', async () => {
+  it('pairs an account device on entry, says so until the link is up and closes the link when left', async () => {
     await openDetail(FAN)
     expect(frame().get('.link-banner').text()).toBe('Connecting…')
     expect(frame().find('.link-banner ion-spinner').exists()).toBe(true)
 
     await app.until(() => record(FAN)?.bluetoothParams.isConnected === true, 'the link')
     expect(app.platform.world.device(FAN)!.authenticated).toBe(false)
-    expect(frame().get('.link-banner').text()).toBe('Connecting…')
+    expect(frame().find('.link-banner').exists()).toBe(false)
     await app.until(() => app.platform.world.device(FAN)!.authenticated, 'the authenticated link')
-    await app.until(() => !frame().find('.link-banner').exists(), 'the banner to go')
     expect(pageTitle().text()).toBe('客厅风扇')
 
     const closing = vi.spyOn(app.platform.ble, 'closeConnection')
@@ -148,9 +147,9 @@ describe('device page frame over the simulated devices and the cloud', () => {
   })
 
   it.each([
-    ['an account device out of reach', FAN, { outOfRange: true }, 'createConnectError'],
-    ['an account device signing with a wrong key', FAN, { wrongKey: true }, 'invalidDevice'],
-  ])('shows nothing for %s', async (_case, deviceid, faults, failure) => {
+    ['an account device out of reach', FAN, { outOfRange: true }, 'createConnectError', 'Bluetooth not connected, Light intelligent control'],
+    ['an account device signing with a wrong key', FAN, { wrongKey: true }, 'invalidDevice', undefined],
+  ])('shows nothing for %s, and the banner while it is not connected', async (_case, deviceid, faults, failure, banner) => {
     app.platform.world.setFaults(deviceid, faults)
     await openDetail(deviceid)
     await app.until(() => failures.length > 0, 'the failure')
@@ -158,6 +157,7 @@ describe('device page frame over the simulated devices and the cloud', () => {
     expect(failures).toEqual([failure])
     expect(shown.notices).toEqual([])
     expect(shownPath()).toBe(`${DETAIL_PAGE}?deviceid=${deviceid}`)
+    expect(frame().find('.link-banner').exists() ? frame().get('.link-banner').text() : undefined).toBe(banner)
   })
 
   it('a silent device gives the invalid device dialog', async () => {
@@ -285,11 +285,11 @@ describe('device page frame alone', () => {
     frame.unmount()
   })
 
-  it('shows a title key instead of the name, and the banner for a link this page has not authenticated', () => {
+  it('shows a title key instead of the name, and no banner while connected', () => {
     const connected = { ...thumbRobot, name: 'Coffee button', bluetoothParams: { ...thumbRobot.bluetoothParams, isConnected: true } }
     const frame = mountFrame({ device: connected, title: 'DEVICE.DEVICE_INFO' })
     expect(frame.get('.title').text()).toBe('Device information')
-    expect(frame.get('.link-banner').text()).toBe('Bluetooth not connected, Cannot control device')
+    expect(frame.find('.link-banner').exists()).toBe(false)
     frame.unmount()
   })
 
