@@ -4,10 +4,16 @@ import type { Http, HttpRequest, HttpResponse, PlatformError } from '../ports'
 /** The plug-in call this adapter makes. */
 export type NativeRequest = (options: HttpOptions) => Promise<NativeResponse>
 
-/** The plug-in parses a JSON answer by its content type; the app wants the text it came as. */
-function bodyText(data: unknown): string {
-  if (typeof data === 'string') return data
+const isJsonType = (headers: NativeResponse['headers']): boolean =>
+  Object.entries(headers ?? {}).some(([name, value]) => name.toLowerCase() === 'content-type' && /json/i.test(String(value)))
+
+/**
+ * The plug-in parses an answer whose content type is JSON, a JSON string into its bare content;
+ * the app wants the JSON it came as, so a string answer stays a string and is not read as an envelope.
+ */
+function bodyText({ data, headers }: NativeResponse): string {
   if (data === undefined || data === null) return ''
+  if (typeof data === 'string' && !isJsonType(headers)) return data
   return JSON.stringify(data)
 }
 
@@ -35,7 +41,7 @@ export function createNativeHttp(send: NativeRequest = (options) => CapacitorHtt
           }),
           timedOut,
         ])
-        return { status: response.status, body: bodyText(response.data) }
+        return { status: response.status, body: bodyText(response) }
       } catch (cause) {
         const message = cause instanceof Error ? cause.message : String(cause)
         const error: PlatformError = {

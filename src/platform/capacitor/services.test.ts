@@ -1,6 +1,7 @@
 import type { HttpOptions } from '@capacitor/core'
 import { describe, expect, it, vi } from 'vitest'
 import { getAppLocale } from '@/utils/common'
+import { CLOUD_ERROR, HTTP_REQUEST_TYPE, httpRequest } from '@/utils/httpUtils'
 import { installPlatform } from '..'
 import { createTestPlatform } from '../testing'
 import { createPhoneAdvertiser } from './advertiser'
@@ -65,6 +66,17 @@ describe('native HTTP', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+  // The phone's stack parses a body it is told is JSON; a JSON string comes back as its bare content.
+  it.each([
+    ['an envelope', { 'content-type': 'application/json; charset=utf-8' }, { error: 0, msg: 'ok', data: {} }, 0],
+    ['a JSON string holding an envelope (iOS unquotes it)', { 'content-type': 'application/json' }, '{"error":0,"msg":"ok","data":{}}', CLOUD_ERROR.BAD_ANSWER],
+    ['an envelope in quotes, no JSON (Android strips them)', { 'Content-Type': 'application/json' }, '{"error":0,"msg":"ok","data":{}}', CLOUD_ERROR.BAD_ANSWER],
+    ['an envelope sent as plain text', { 'Content-Type': 'text/plain' }, '{"error":0,"msg":"ok","data":{}}', 0],
+  ])('reads %s as the browser build does', async (_case, headers, data, error) => {
+    installPlatform(createTestPlatform({ http: createNativeHttp(async (options) => ({ status: 200, data, headers, url: options.url })) }))
+    const answer = await httpRequest({ url: 'https://cn-api.example.test/v2/device/all-thing-list', requestType: HTTP_REQUEST_TYPE.POST, params: {} })
+    expect(answer.error).toBe(error)
   })
 })
 
