@@ -110,6 +110,24 @@ describe('phone storage', () => {
     expect(store.getItem('thingListInfo')).toBeNull()
   })
 
+  it('does not bring back the session of an earlier install, which the Keychain keeps while the preferences go', async () => {
+    const plain = slowStore()
+    const secret = slowStore({ userInfo: '{"at":"old-token"}', thingListInfo: '"[]"' })
+    const loading = loadPhoneStorage(plain.store, secret.store)
+    await secret.finishWrites()
+    const storage = await loading
+    expect(storage.protected.getItem('userInfo')).toBeNull()
+    expect(storage.protected.getItem('thingListInfo')).toBeNull()
+
+    // The session of this install stays for the next start.
+    storage.protected.setItem('userInfo', '{"at":"new-token"}')
+    const flushed = storage.flush()
+    await Promise.all([plain.finishWrites(), secret.finishWrites()])
+    await flushed
+    const restarted = await loadPhoneStorage(plain.store, secret.store)
+    expect(restarted.protected.getItem('userInfo')).toBe('{"at":"new-token"}')
+  })
+
   it('writes every pending change out and stops the scan when the app goes to the background', async () => {
     const secret = slowStore()
     const storage = await loadPhoneStorage(slowStore().store, secret.store)

@@ -94,11 +94,30 @@ export interface PhoneStorage extends Storage {
   flush(): Promise<void>
 }
 
+/** Kept in the preferences so that they are never empty once the app has started. */
+const INSTALL_MARK = 'installed'
+
+/**
+ * An uninstall clears the preferences, but the iOS Keychain keeps the protected entries: empty
+ * preferences mean a new install, and protected entries found then (a session, device keys) are
+ * left from the one before and removed.
+ */
+async function forgetEarlierInstall(plain: NativeTextStore, secret: NativeTextStore): Promise<void> {
+  try {
+    if ((await plain.keys()).length > 0) return
+    void plain.set(INSTALL_MARK, '1').catch((error: unknown) => console.warn('storage: marking the install failed', error))
+    await Promise.all((await secret.keys()).map((key) => secret.remove(key)))
+  } catch (error) {
+    console.warn('storage: checking for entries of an earlier install failed', error)
+  }
+}
+
 /** Both stores, read into memory before the app mounts. */
 export async function loadPhoneStorage(
   plain: NativeTextStore = preferencesStore(),
   secret: NativeTextStore = secureStore(),
 ): Promise<PhoneStorage> {
+  await forgetEarlierInstall(plain, secret)
   const [plainStore, protectedStore] = await Promise.all([
     preloadStore('plain', plain),
     preloadStore('protected', secret),
