@@ -14,6 +14,8 @@ import android.content.Context;
 import android.content.Intent;
 import android.content.IntentFilter;
 import android.os.Build;
+import android.os.Handler;
+import android.os.Looper;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
@@ -24,12 +26,15 @@ import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
 import org.json.JSONException;
 import org.json.JSONObject;
+import java.util.ArrayDeque;
 
 /**
  * The app's advertiser: each request's manufacturer data goes on air for a short while as a
  * connectable legacy advertisement. One advertising set serves every request: its data is
  * replaced and it is switched on again, since advertisers that are started and never stopped
- * run out after a few requests. Bluetooth going off takes the set with it; the next request
+ * run out after a few requests. A request that comes while the one before has been on air for
+ * less than its least time waits for it, so that quick requests one after another are all
+ * heard, in order. Bluetooth going off takes the set and what waits with it; the next request
  * after Bluetooth is back starts a new one. A request while Bluetooth is off is refused.
  */
 @CapacitorPlugin(
@@ -46,10 +51,21 @@ public class TarvoPlugin extends Plugin {
     /** How long each request stays on air, in units of 10 ms. */
     private static final int ON_AIR_UNITS = 100;
 
+    /**
+     * The least time a request stays on air before the next one replaces it, in ms: two
+     * advertising events at the interval below, and less than the app's 300 ms between the steps
+     * of a dragged control, so that a drag never backs up.
+     */
+    private static final long LEAST_ON_AIR_MS = 200;
+
     private BluetoothAdapter adapter;
     private AdvertisingSet advertisingSet;
-    private AdvertiseData pendingData;
+    private final ArrayDeque<AdvertiseData> waiting = new ArrayDeque<>();
     private boolean starting;
+    /** The data on air has not had its least time yet. */
+    private boolean holding;
+    private final Handler mainThread = new Handler(Looper.getMainLooper());
+    private final Runnable endHold = this::holdEnded;
 
     // Requests run on the plug-in's thread, the phone's reports on the main thread: the set's state
     // is only touched in the synchronized methods below.
@@ -165,14 +181,16 @@ public class TarvoPlugin extends Plugin {
     private synchronized void air(AdvertiseData data) {
         BluetoothLeAdvertiser advertiser = adapter.isEnabled() ? adapter.getBluetoothLeAdvertiser() : null;
         if (advertiser == null) throw new IllegalStateException("Bluetooth is off.");
-        if (advertisingSet != null) {
-            airOnSet(advertisingSet, data);
+        if (starting || holding) {
+            waiting.add(data);
             return;
         }
-        pendingData = data;
-        if (starting) return;
+        if (advertisingSet != null) {
+            airOnSet(advertisingSet, data);
+            hold();
+            return;
+        }
         starting = true;
-        pendingData = null;
         AdvertisingSetParameters parameters = new AdvertisingSetParameters.Builder()
             .setLegacyMode(true)
             .setConnectable(true)
@@ -185,16 +203,30 @@ public class TarvoPlugin extends Plugin {
 
     private synchronized void setStarted(AdvertisingSet set, int status) {
         starting = false;
-        if (status != AdvertisingSetCallback.ADVERTISE_SUCCESS) return;
+        if (status != AdvertisingSetCallback.ADVERTISE_SUCCESS) {
+            waiting.clear();
+            return;
+        }
         advertisingSet = set;
-        AdvertiseData waiting = pendingData;
-        pendingData = null;
-        if (waiting == null) return;
-        // A request that came while the set was starting replaces the first one's data.
+        hold();
+    }
+
+    /** Keeps the data just put on air there for its least time. */
+    private void hold() {
+        holding = true;
+        mainThread.postDelayed(endHold, LEAST_ON_AIR_MS);
+    }
+
+    /** The data on air has had its least time: the first request waiting replaces it. */
+    private synchronized void holdEnded() {
+        holding = false;
+        AdvertiseData next = waiting.poll();
+        if (next == null || advertisingSet == null) return;
         try {
-            airOnSet(set, waiting);
-        } catch (IllegalStateException error) {
-            // Bluetooth went off meanwhile; this runs on the main thread, where it would end the app.
+            airOnSet(advertisingSet, next);
+            hold();
+        } catch (IllegalStateException | SecurityException error) {
+            // Bluetooth went off, or its permission was taken back; on the main thread this would end the app.
             forgetSet();
         }
     }
@@ -206,8 +238,10 @@ public class TarvoPlugin extends Plugin {
     /** Forgets the advertising set and what waited for it; the next request starts a new set. */
     private synchronized void forgetSet() {
         advertisingSet = null;
-        pendingData = null;
+        waiting.clear();
         starting = false;
+        holding = false;
+        mainThread.removeCallbacks(endHold);
     }
 
     /** New data on the running set; switching it on again restarts its time on air. */
