@@ -8,8 +8,11 @@ import { useDeviceStore, type DeviceRecord } from '@/stores/device'
 import { bluetoothEnabled, onBleAdapterStateChange, onBluetoothDeviceFound } from '@/useHooks/bluetoothDiscovery'
 import { connectSimulatedDevice, installPlatformWith, settle } from '@/useHooks/testLink'
 import { createBLEPeripheralServer } from '@/useHooks/useBleServer'
+import { forgetShown, shown } from '@/utils/testing/recordingDialogs'
 import { DEFAULT_DEVICES } from '../../simulator/defaultWorld'
 import DeviceItem from './DeviceItem.vue'
+
+vi.mock('@/utils/modalUtils', async (original) => (await import('@/utils/testing/recordingDialogs')).recordingModalUtils(original))
 
 const FAN = 'a1b2c30001'
 const TEA_BAR_MACHINE = 'a1b2c30004'
@@ -52,6 +55,7 @@ afterEach(() => {
   platform.advertiser.dispose()
   platform.world.dispose()
   bluetoothEnabled.value = false
+  forgetShown()
   setLookupLocale('en')
   vi.useRealTimers()
 })
@@ -171,5 +175,22 @@ describe('DeviceItem toggle', () => {
     expect(platform.ble.writes).toEqual([])
     expect(platform.world.device(deviceid)!.received.map(({ via, name }) => `${via}:${name}`)).toEqual([heard])
     expect(opened).not.toHaveBeenCalled()
+    expect(shown.toasts).toEqual([])
+  })
+
+  it.each([
+    { case: 'the phone refuses the broadcast (its advertiser is not ready)', prepared: false, params: {} },
+    { case: 'the device has no address', prepared: true, params: { addr: '' } },
+    { case: 'the device has no type', prepared: true, params: { deviceType: undefined } },
+  ])('says the device cannot be controlled when $case, after the vibration', async ({ prepared, params }) => {
+    if (prepared) await settle(createBLEPeripheralServer())
+    const wrapper = mountCard(accountRecord(FAN, params))
+
+    await wrapper.get('.toggle').trigger('click')
+    await vi.advanceTimersByTimeAsync(1200)
+
+    expect(platform.vibrations).toBe(1)
+    expect(platform.world.device(FAN)!.received).toEqual([])
+    expect(shown.toasts).toEqual([{ title: 'Cannot control device', icon: 'none' }])
   })
 })

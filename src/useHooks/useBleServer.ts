@@ -29,17 +29,23 @@ export async function ensureBLEPeripheralServer(): Promise<void> {
 
 /**
  * Broadcasts a command to a device or group by its `addr`, under the next broadcast counter.
- * Returns at once; the advertiser's outcome is only logged.
+ * Hands the request to the advertiser at once; resolves to whether the advertiser started it.
  */
-export function sendBleAdvertising(command: readonly number[], record: DeviceRecord): void {
+export function sendBleAdvertising(command: readonly number[], record: DeviceRecord): Promise<boolean> {
   const counter = broadcast.counter
   broadcast.counter = nextSequence(counter)
   const payload = createBroadcastPayload(command, record.bluetoothParams.addr)
   const head = createBleRequestHead(payload, counter, settings.scrambleTable)
   const request = createAdvertisingRequest(head, useSystemStore().isAndroid)
-  usePlatform()
+  return usePlatform()
     .advertiser.startAppAdvertising(request)
-    .catch((error: unknown) => console.warn('advertiser: the broadcast did not start', error))
+    .then(
+      () => true,
+      (error: unknown) => {
+        console.warn('advertiser: the broadcast did not start', error)
+        return false
+      },
+    )
 }
 
 /** Broadcast control through the native advertiser. */
