@@ -174,6 +174,20 @@ describe('BrightSlider', () => {
     expect(slider.emitted('touchEnd')).toEqual([[level]])
   })
 
+  it('goes back to its input when the touch is cancelled, sending nothing', async () => {
+    placeAt(TRACK)
+    const slider = mount(BrightSlider, { props: { min: 1, max: 100, value: 80 }, attachTo: document.body })
+    press(slider, 'pointerdown', 120)
+    press(slider, 'pointermove', 70)
+    await slider.vm.$nextTick()
+    expect(slider.get('.value').text()).toBe('25%')
+    press(slider, 'pointercancel', 70)
+    await slider.vm.$nextTick()
+    expect(slider.get('.value').text()).toBe('80%')
+    expect(slider.attributes('aria-valuenow')).toBe('80')
+    expect(slider.emitted('touchEnd')).toBeUndefined()
+  })
+
   it('follows its input, and moves from the keyboard, reporting every step and Enter', async () => {
     const slider = mount(BrightSlider, { props: { min: 1, max: 100, value: 40 } })
     await slider.setProps({ value: 60 })
