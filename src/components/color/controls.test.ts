@@ -82,6 +82,19 @@ describe('ColorWheel', () => {
     ])
   })
 
+  it.each([
+    ['ArrowRight', 120, 132],
+    ['ArrowLeft', 120, 108],
+  ])('turns a pale colour near the centre with %s to the next colour round (hue %i to %i)', async (key, from, to) => {
+    // Saturation 2: hues 5 degrees apart round to one colour.
+    const wheel = mount(ColorWheel, { props: { rgb: { r: 250, g: 255, b: 250 } } })
+    expect(wheel.get('[role="slider"]').attributes('aria-valuenow')).toBe(String(from))
+    await wheel.get('[role="slider"]').trigger('keydown', { key })
+    const [[value]] = wheel.emitted('input') as Array<[{ rgb: { r: number; g: number; b: number } }]>
+    await wheel.setProps({ rgb: value.rgb })
+    expect(wheel.get('[role="slider"]').attributes('aria-valuenow')).toBe(String(to))
+  })
+
   it('rings itself in the colour of its inputs unless a border colour is given', () => {
     const style = (props: object) => (mount(ColorWheel, { props }).element as HTMLElement).style.getPropertyValue('--border-color')
     expect(style({ rgb: { r: 1, g: 2, b: 3 } })).toBe('rgb(1, 2, 3)')
