@@ -13,8 +13,8 @@ const PARAMETER_KEYS = [
   'COLOR.TEMPERATURE_VALUE',
   'COLOR.WHITE_VALUE',
   'COLOR.PERCENT',
-  'COLOR.COMMON_SWATCH',
-  'COLOR.CLASSIC_SWATCH',
+  'COLOR.LIGHT',
+  'COLOR.DARK',
   'COLOR.DECREASE',
   'COLOR.INCREASE',
 ]
@@ -33,9 +33,9 @@ afterEach(() => {
 })
 
 describe('message catalogue', () => {
-  it('holds the same 240 well-formed, non-empty keys in both locales', () => {
+  it('holds the same 251 well-formed, non-empty keys in both locales', () => {
     const enKeys = Object.keys(en).sort()
-    expect(enKeys).toHaveLength(240)
+    expect(enKeys).toHaveLength(251)
     expect(Object.keys(zhHans).sort()).toEqual(enKeys)
     for (const catalogue of Object.values(catalogues)) {
       for (const [key, text] of Object.entries(catalogue)) {
@@ -101,7 +101,7 @@ describe('message catalogue', () => {
   it.each(Object.keys(catalogues))('fills every named value of the %s colour control texts', (locale) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const translate = lookupIn(locale)
-    const values = { h: 120, s: 50, ct: 7, v: 8, value: 9, n: 2, channel: 'R' }
+    const values = { h: 120, s: 50, ct: 7, v: 8, value: 9, color: 'X', channel: 'R' }
     for (const key of PARAMETER_KEYS) expect(translate(key, values), key).not.toMatch(/[{}]/)
     expect(translate('COLOR.HUE_SATURATION', values)).toBe(locale === 'en' ? 'Hue 120 degrees, saturation 50 percent' : '色相 120 度，饱和度 50%')
     expect(warn).not.toHaveBeenCalled()

@@ -185,6 +185,18 @@ describe('five-colour lamp page', () => {
     expect(find('[data-swatch="common-1"]').attributes('style')).toContain('#FF0000')
   })
 
+  it('names each favourite and classic swatch by the colour it shows, also once a favourite is edited', async () => {
+    await openLamp()
+    const names = (row: string) =>
+      app.wrapper.findAll(`[data-swatch^="${row}-"]`).map((swatch) => swatch.attributes('aria-label'))
+    expect(names('classic')).toEqual(['White', 'Red', 'Yellow', 'Green', 'Cyan', 'Blue'])
+    expect(names('common')).toEqual(['Orange', 'Purple', 'Blue', 'Magenta'])
+    await find('[data-swatch="common-1"]').trigger('click')
+    tapWheel()
+    await settled('pure red', () => state().rgb.join() === '255,0,0')
+    expect(names('common')).toEqual(['Orange', 'Red', 'Blue', 'Magenta'])
+  })
+
   it('a new brightness goes out with the current mode’s command', async () => {
     await openLamp()
     await find('[data-swatch="white"]').trigger('click')
