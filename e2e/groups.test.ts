@@ -163,6 +163,22 @@ describe('lamp groups', () => {
     await context.close()
   })
 
+  it('on a small phone, the group manager shows each lamp\'s whole name beside its badge, tick box and button', async () => {
+    const { context, page } = await openPhonePage(browser())
+    await page.setViewportSize({ width: 320, height: 568 })
+    await openSignedIn(page, 'eu')
+    await page.locator('[data-list="account"] [data-deviceid^="vg"]').filter({ hasText: 'Bedroom', visible: true }).click()
+    await page.getByRole('button', { name: 'Group Settings' }).click()
+    await page.getByRole('button', { name: /Add Device/ }).click()
+    await page.locator('.group-manager .lamp-row .action').first().waitFor()
+
+    const names = page.locator('.group-manager .lamp-row .name')
+    expect(await names.allTextContents()).toContain('Two Color light')
+    const cut = await names.evaluateAll((spans) => spans.filter((span) => span.scrollWidth > span.clientWidth).map((span) => span.textContent))
+    expect(cut).toEqual([])
+    await context.close()
+  })
+
   it('on a small phone, a lamp row that takes the keyboard focus in the group manager stays clear of its bottom button', async () => {
     const { context, page } = await openPhonePage(browser())
     await page.setViewportSize({ width: 320, height: 568 })
