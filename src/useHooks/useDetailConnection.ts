@@ -6,6 +6,7 @@ import { closeConnection } from '@/utils/bluetooth'
 import { showModalConfirm } from '@/utils/modalUtils'
 import { pageCount, reLaunch } from '@/utils/navigatorUtils'
 import { checkAdapter } from './adapterCheck'
+import { bluetoothEnabled } from './bluetoothDiscovery'
 import { ConnectError, ConnectErrorType } from './connectError'
 import { useConnectDevice } from './useConnectDevice'
 
@@ -108,6 +109,7 @@ function retryWhenHeard(deviceid: string, visit: PageVisit): void {
   visit.stopWaiting = watch(heard, (isHeard) => {
     if (!isHeard) return
     visit.stopWaiting?.()
+    visit.stopWaiting = undefined
     connectOnEntry(store.deviceMap.get(deviceid), visit, false).catch((error: unknown) =>
       console.warn('device page: the connect failure dialog failed', error),
     )
@@ -122,8 +124,21 @@ function closeOnUnload(record: DeviceRecord | undefined): void {
 }
 
 /**
- * The link of a device page: connect and authenticate once when the page first shows, close the
- * link when the page unloads. `device` gives the page's record at the time it is asked. Gives
+ * Pairs again when Bluetooth comes back on while the page is open: switching it off dropped the
+ * link. Not while a pairing runs, the link is up or the page waits to hear the device.
+ */
+function reconnectWhenBluetoothBack(device: () => DeviceRecord | undefined, visit: PageVisit): void {
+  watch(bluetoothEnabled, (enabled, wasEnabled) => {
+    if (!enabled || wasEnabled || visit.unloaded || visit.stopWaiting || visit.status.value === 'pairing') return
+    const record = device()
+    if (record?.bluetoothParams.isConnected === true) return
+    connectOnEntry(record, visit).catch((error: unknown) => console.warn('device page: the connect failure dialog failed', error))
+  })
+}
+
+/**
+ * The link of a device page: connect and authenticate when the page first shows and again when
+ * Bluetooth comes back on, close the link when the page unloads. `device` gives the page's record at the time it is asked. Gives
  * where the pairing stands, for the page's banner.
  */
 export function useDetailConnection(device: () => DeviceRecord | undefined): { status: Readonly<Ref<PairingStatus>> } {
@@ -139,6 +154,7 @@ export function useDetailConnection(device: () => DeviceRecord | undefined): { s
       console.warn('device page: the connect failure dialog failed', error),
     )
   })
+  reconnectWhenBluetoothBack(device, visit)
   onUnmounted(() => {
     visit.unloaded = true
     visit.stopWaiting?.()

@@ -91,6 +91,20 @@ describe('thumb robot page', () => {
     expect(app.platform.vibrations).toBe(2)
   })
 
+  it('pairs again once Bluetooth, switched off on the page, is back on, and presses over the link', async () => {
+    await page.open()
+    await page.paired()
+    app.platform.world.setBluetooth(false)
+    await app.until(() => app.wrapper.find('.link-banner').exists(), 'the link lost')
+    app.platform.world.setBluetooth(true)
+    await app.until(() => !app.wrapper.find('.link-banner').exists(), 'the link back')
+
+    await page.control('powerOn').trigger('click')
+    await app.until(() => state().presses === 1, 'the robot to press on')
+    expect(page.heard('link').at(-1)).toBe('powerOn')
+    expect(toastTitles()).toEqual([])
+  })
+
   it('clears the timers only once confirmed, in a red confirm button, with the success toast at once', async () => {
     await page.open()
     await page.paired()
