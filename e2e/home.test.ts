@@ -8,6 +8,7 @@ import { DEFAULT_DEVICES } from '../simulator/defaultWorld'
 import { expectAccessible, TAB_BAR_COLOURS } from './axe'
 import { launchChromium, openPhonePage, pageChangesEnded } from './browser'
 import { openSignedIn } from './demoSession'
+import { closePanel, openPanel } from './simulatorPanel'
 
 /** The simulated devices advertise every 500 ms; the first showing opens Bluetooth first. */
 const LIST_TIMEOUT_MS = 15_000
@@ -102,6 +103,25 @@ describe('home page', () => {
     } finally {
       await rename(demo.devices[0].name)
     }
+    await context.close()
+  })
+
+  it('closes the Bluetooth notice by itself once Bluetooth is switched on again', async () => {
+    const { context, page } = await openPhonePage(browser)
+    await page.goto(inject('appUrl'))
+    await cards(page, 'nearby').first().waitFor({ timeout: LIST_TIMEOUT_MS })
+    await openPanel(page)
+    const bluetooth = page.locator('.simulator-panel [data-test="bluetooth"]')
+    await bluetooth.uncheck()
+    const notice = page.locator('ion-alert').filter({ hasText: 'Bluetooth permission is not enabled' })
+    await notice.waitFor()
+
+    // The notice covers the panel: the switch is flipped underneath it, as from the phone's notification shade.
+    await bluetooth.dispatchEvent('click')
+    await expect.poll(() => bluetooth.isChecked()).toBe(true)
+    await notice.waitFor({ state: 'detached', timeout: 5_000 })
+    await closePanel(page)
+    await cards(page, 'nearby').first().waitFor({ timeout: LIST_TIMEOUT_MS })
     await context.close()
   })
 })

@@ -1,9 +1,10 @@
+import { watch } from 'vue'
 import { translate } from '@/locale'
 import { ADAPTER_UNAVAILABLE, usePlatform, type AdapterUnavailableCause, type PlatformError } from '@/platform'
 import { openAdapter } from '@/utils/bluetooth'
 import { showModalConfirm } from '@/utils/modalUtils'
 import { navigateTo } from '@/utils/navigatorUtils'
-import { onBluetoothDeviceFound } from './bluetoothDiscovery'
+import { bluetoothEnabled, onBluetoothDeviceFound } from './bluetoothDiscovery'
 import { createBLEPeripheralServer, ensureBLEPeripheralServer } from './useBleServer'
 
 /** Whether the adapter is open and available; false on any failure, also for an adapter not opened yet. */
@@ -30,25 +31,34 @@ let noticeShown = false
 /**
  * Tells the user that Bluetooth is off or not permitted. Where the adapter named the cause, the
  * notice names it too and its button leads to the help page; otherwise nothing happens on confirm.
- * While one such notice is on the screen, no other joins it.
+ * While one such notice is on the screen, no other joins it. It closes by itself once the adapter
+ * reports available.
  */
 export function showPermissionModal(cause?: AdapterUnavailableCause): void {
   if (noticeShown) return
   noticeShown = true
+  const available = new AbortController()
+  const stopWatching = watch(bluetoothEnabled, (enabled) => enabled && available.abort())
+  const closeSignal = available.signal
   const shown = cause
     ? showModalConfirm({
         title: translate('GLOBAL.BLUETOOTH_UNAVAILABLE_TITLE'),
         content: translate(CAUSE_TEXTS[cause]),
         confirmText: translate('GLOBAL.VIEW_HELP'),
+        closeSignal,
       }).then(({ confirm }) => confirm && navigateTo(HELP_PAGE))
     : showModalConfirm({
         title: translate('GLOBAL.PERMISSION_TITLE'),
         content: translate('GLOBAL.APP_PERMISSION_CONTENT'),
         confirmText: translate('GLOBAL.I_KNOW'),
+        closeSignal,
       })
   shown
     .catch((error: unknown) => console.warn('bluetooth: the permission notice could not be shown', error))
-    .finally(() => (noticeShown = false))
+    .finally(() => {
+      stopWatching()
+      noticeShown = false
+    })
 }
 
 /** The cause the adapter gave for being unavailable, when it is one the app knows. */

@@ -28,6 +28,8 @@ export interface ModalOptions {
 export interface ConfirmModalOptions extends ModalOptions {
   /** Text of the single button; `CONFIRM` by default. */
   confirmText?: string
+  /** Closes the dialog without its button once aborted, when what it tells no longer holds. */
+  closeSignal?: AbortSignal
 }
 
 export interface InputModalOptions {
@@ -75,6 +77,7 @@ async function presentAlert(
   buttons: AlertButton[],
   inputs: AlertInput[] = [],
   confirmColor?: string,
+  closeSignal?: AbortSignal,
 ): Promise<Dismissal> {
   const alert = await (await overlays()).createAlert({
     header: title || undefined,
@@ -92,6 +95,8 @@ async function presentAlert(
   holdBackWhileShown(alert, cancellable ? cancel : undefined)
   if (cancellable) alert.addEventListener('keydown', (event) => event.key === 'Escape' && cancel())
   await alert.present()
+  if (closeSignal?.aborted) cancel()
+  else closeSignal?.addEventListener('abort', cancel, { once: true })
   return alert.onDidDismiss()
 }
 
@@ -115,8 +120,9 @@ export async function showModalConfirm({
   content = '',
   confirmText = translate('CONFIRM'),
   callback,
+  closeSignal,
 }: ConfirmModalOptions = {}): Promise<ModalResult> {
-  const result = resultOf(await presentAlert(title, content, [{ text: confirmText, role: CONFIRM_ROLE }]))
+  const result = resultOf(await presentAlert(title, content, [{ text: confirmText, role: CONFIRM_ROLE }], [], undefined, closeSignal))
   callback?.(result)
   return result
 }

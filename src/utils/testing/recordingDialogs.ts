@@ -31,7 +31,9 @@ export async function recordingModalUtils(importOriginal: () => Promise<unknown>
   const original = (await importOriginal()) as typeof ModalUtils
   const showModalConfirm = (options: ConfirmModalOptions = {}) =>
     new Promise<ModalResult>((resolve) => {
-      shown.notices.push({ options, confirm: () => resolve({ confirm: true, cancel: false }) })
+      const { closeSignal, ...shownOptions } = options
+      shown.notices.push({ options: shownOptions, confirm: () => resolve({ confirm: true, cancel: false }) })
+      closeSignal?.addEventListener('abort', () => resolve({ confirm: false, cancel: true }), { once: true })
     })
   const showModalCommon = (options: ModalOptions = {}) =>
     new Promise<ModalResult>((resolve) => {
