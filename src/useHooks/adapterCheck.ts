@@ -1,4 +1,4 @@
-import { watch } from 'vue'
+import { onMounted, watch } from 'vue'
 import { translate } from '@/locale'
 import { ADAPTER_UNAVAILABLE, usePlatform, type AdapterUnavailableCause, type PlatformError } from '@/platform'
 import { openAdapter } from '@/utils/bluetooth'
@@ -113,4 +113,12 @@ async function openUnlessAvailable(): Promise<void> {
   }
   void onBluetoothDeviceFound()
   await createBLEPeripheralServer()
+}
+
+/**
+ * In a page that works with a device: checks the adapter when the page mounts. A page the app
+ * started on (a reload) finds Bluetooth not opened yet: nothing would hear the device or broadcast.
+ */
+export function useAdapterCheckOnMount(): void {
+  onMounted(() => void checkAdapter())
 }

@@ -5,7 +5,7 @@ import { useDeviceStore, type DeviceRecord } from '@/stores/device'
 import { closeConnection } from '@/utils/bluetooth'
 import { showModalConfirm } from '@/utils/modalUtils'
 import { pageCount, reLaunch } from '@/utils/navigatorUtils'
-import { checkAdapter } from './adapterCheck'
+import { useAdapterCheckOnMount } from './adapterCheck'
 import { bluetoothEnabled } from './bluetoothDiscovery'
 import { ConnectError, ConnectErrorType } from './connectError'
 import { useConnectDevice } from './useConnectDevice'
@@ -144,9 +144,8 @@ function reconnectWhenBluetoothBack(device: () => DeviceRecord | undefined, visi
 export function useDetailConnection(device: () => DeviceRecord | undefined): { status: Readonly<Ref<PairingStatus>> } {
   const visit: PageVisit = { token: Symbol('device page visit'), unloaded: false, linkClosed: false, status: ref('idle') }
   let deviceid: string | undefined
+  useAdapterCheckOnMount()
   onMounted(() => {
-    // A page the app started on (a reload) finds Bluetooth not opened yet: nothing would hear the device or broadcast.
-    void checkAdapter()
     const record = device()
     deviceid = record?.deviceid
     if (deviceid) linkHolders.set(deviceid, visit.token)

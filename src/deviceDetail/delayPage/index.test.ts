@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { HOME_PAGE } from '@/router'
 import { useDeviceStore } from '@/stores/device'
+import { bluetoothEnabled } from '@/useHooks/bluetoothDiscovery'
 import { getPageStack, navigateTo } from '@/utils/navigatorUtils'
 import type { LampState } from '../../../simulator/kinds/lamp'
 import { startDetailApp, type DetailApp } from '../components/testDetailApp'
@@ -103,5 +104,25 @@ describe('delay page', () => {
     await app.until(() => delayCommands().length > 0, 'the command')
     // Close, at 00:00.
     expect(Array.from(delayCommands()[0].bytes.slice(-3))).toEqual([0, 0, 0])
+  })
+})
+
+describe('a delay page the app was reloaded on', () => {
+  beforeAll(() => import('./index.vue'))
+
+  it('sends the delay to the lamp by broadcast', async () => {
+    app = await startDetailApp([], 'cn', { path: `${DELAY_PAGE}?deviceid=${LAMP}` })
+    try {
+      await app.until(() => app.wrapper.find('.delay-page .save').exists(), 'the delay page')
+      // The lamp the app kept from its last run.
+      await useDeviceStore().getServerDeviceList()
+      await app.until(() => bluetoothEnabled.value, 'Bluetooth open')
+      await app.wrapper.get('[data-action="off"]').trigger('click')
+      await app.wrapper.get('.delay-page .save').trigger('click')
+      await app.until(() => delayCommands().length > 0, 'the command')
+      expect(delayCommands()[0].via).toBe('broadcast')
+    } finally {
+      await app.stop()
+    }
   })
 })
