@@ -20,6 +20,8 @@ interface PageVisit {
   status: Ref<PairingStatus>
   /** Stops waiting to hear the device, when the page waits. */
   stopWaiting?: () => void
+  /** How often Bluetooth went off while the page was open. */
+  bluetoothLosses: number
 }
 
 /** Whether the page's pairing runs now. */
@@ -87,10 +89,13 @@ async function connectForPage(record: DeviceRecord, visit: PageVisit): Promise<v
 async function connectOnEntry(record: DeviceRecord | undefined, visit: PageVisit, mayWait = true): Promise<void> {
   if (!record?.deviceid || record.isGroup) return
   const { deviceid } = record
+  const losses = visit.bluetoothLosses
   try {
     await connectForPage(record, visit)
   } catch (error) {
     console.warn(`device page: connecting to ${deviceid} failed:`, error instanceof Error ? error.name : error)
+    // Bluetooth went off meanwhile, which its own notice told: the page pairs again once it is back.
+    if (visit.bluetoothLosses !== losses) return pairAgain(useDeviceStore().deviceMap.get(deviceid), visit)
     const notHeardYet = error instanceof ConnectError && error.name === ConnectErrorType.NONE_DEVICE
     if (notHeardYet && mayWait && !visit.unloaded) return retryWhenHeard(deviceid, visit)
     // The user is back on the home page, or has left this device's page for another: nothing to tell.
@@ -124,25 +129,30 @@ function closeOnUnload(record: DeviceRecord | undefined): void {
 }
 
 /**
- * Pairs again when Bluetooth comes back on while the page is open: switching it off dropped the
- * link. Not while a pairing runs, the link is up or the page waits to hear the device.
+ * Pairs again once Bluetooth is on, which dropped the link when it went off; not while a pairing
+ * runs, the link is up or the page waits to hear the device.
  */
-function reconnectWhenBluetoothBack(device: () => DeviceRecord | undefined, visit: PageVisit): void {
-  watch(bluetoothEnabled, (enabled, wasEnabled) => {
-    if (!enabled || wasEnabled || visit.unloaded || visit.stopWaiting || visit.status.value === 'pairing') return
-    const record = device()
-    if (record?.bluetoothParams.isConnected === true) return
-    connectOnEntry(record, visit).catch((error: unknown) => console.warn('device page: the connect failure dialog failed', error))
+function pairAgain(record: DeviceRecord | undefined, visit: PageVisit): void {
+  if (visit.unloaded || !bluetoothEnabled.value || visit.stopWaiting || visit.status.value === 'pairing') return
+  if (record?.bluetoothParams.isConnected === true) return
+  connectOnEntry(record, visit).catch((error: unknown) => console.warn('device page: the connect failure dialog failed', error))
+}
+
+/** Counts each time Bluetooth goes off while the page is open, and pairs again when it comes back on. */
+function followBluetooth(device: () => DeviceRecord | undefined, visit: PageVisit): void {
+  watch(bluetoothEnabled, (enabled) => {
+    if (enabled) pairAgain(device(), visit)
+    else visit.bluetoothLosses++
   })
 }
 
 /**
  * The link of a device page: connect and authenticate when the page first shows and again when
- * Bluetooth comes back on, close the link when the page unloads. `device` gives the page's record at the time it is asked. Gives
- * where the pairing stands, for the page's banner.
+ * Bluetooth comes back on, close the link when the page unloads. `device` gives the page's record
+ * at the time it is asked. Gives where the pairing stands, for the page's banner.
  */
 export function useDetailConnection(device: () => DeviceRecord | undefined): { status: Readonly<Ref<PairingStatus>> } {
-  const visit: PageVisit = { token: Symbol('device page visit'), unloaded: false, linkClosed: false, status: ref('idle') }
+  const visit: PageVisit = { token: Symbol('device page visit'), unloaded: false, linkClosed: false, status: ref('idle'), bluetoothLosses: 0 }
   let deviceid: string | undefined
   useAdapterCheckOnMount()
   onMounted(() => {
@@ -153,7 +163,7 @@ export function useDetailConnection(device: () => DeviceRecord | undefined): { s
       console.warn('device page: the connect failure dialog failed', error),
     )
   })
-  reconnectWhenBluetoothBack(device, visit)
+  followBluetooth(device, visit)
   onUnmounted(() => {
     visit.unloaded = true
     visit.stopWaiting?.()

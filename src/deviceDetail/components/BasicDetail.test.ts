@@ -215,6 +215,19 @@ describe('device page frame over the simulated devices and the cloud', () => {
     expect(heardBy(FAN)).not.toContain('authDevice')
   })
 
+  it('Bluetooth switched off while the page pairs: only the Bluetooth notice, and the page pairs once it is back', async () => {
+    await openDetail(FAN)
+    await app.until(() => heardBy(FAN).includes('startAuthDevice'), 'the pairing under way')
+    app.platform.world.setBluetooth(false)
+    await app.until(() => failures.length > 0, 'the failure')
+    await app.until(() => shown.notices.length > 0, 'the Bluetooth notice')
+    app.platform.world.setBluetooth(true)
+    await app.until(() => !frame().find('.link-banner').exists(), 'the link back')
+
+    expect(shown.notices.map(({ options }) => options.title)).toEqual(['Bluetooth permission is not enabled'])
+    expect(shownPath()).toBe(`${DETAIL_PAGE}?deviceid=${FAN}`)
+  })
+
   it('shows nothing over the next device page for a failure of a device page the user left', async () => {
     app.platform.world.setFaults(FAN, { silent: true })
     await openDetail(FAN)
