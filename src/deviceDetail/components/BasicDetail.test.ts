@@ -223,6 +223,7 @@ describe('device page frame over the simulated devices and the cloud', () => {
     await app.until(() => shown.notices.length > 0, 'the Bluetooth notice')
     app.platform.world.setBluetooth(true)
     await app.until(() => !frame().find('.link-banner').exists(), 'the link back')
+    await app.until(() => heardBy(FAN).includes('getAddr'), 'the pairing done')
 
     expect(shown.notices.map(({ options }) => options.title)).toEqual(['Bluetooth permission is not enabled'])
     expect(shownPath()).toBe(`${DETAIL_PAGE}?deviceid=${FAN}`)
