@@ -12,6 +12,7 @@ import type { DeviceFaults } from '../../simulator/device'
 import { recordFromBlueprint } from '../../simulator/world'
 import { bluetoothEnabled } from './bluetoothDiscovery'
 import { createDeviceLink, type DevicePairInfo } from './bluetoothLink'
+import { pairingDevices } from './useConnectDevice'
 
 /** Fake time per step while a call runs against the cloud emulator, which answers in real time between steps. */
 const CLOUD_STEP_MS = 100
@@ -77,6 +78,8 @@ export async function stopCloudLinkTest({ cloud, platform }: CloudLinkTest): Pro
   platform.ble.dispose()
   platform.world.dispose()
   bluetoothEnabled.value = false
+  // A pairing flow cut off with the fake clock never ends; the next test starts with none running.
+  pairingDevices.clear()
   vi.useRealTimers()
   await cloud.close()
 }

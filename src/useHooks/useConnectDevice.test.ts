@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { watch } from 'vue'
 import { runLaunch } from '@/launch'
 import { useDeviceStore } from '@/stores/device'
 import { V2_API } from '@/utils/apiConfig'
@@ -10,7 +11,7 @@ import type { DeviceFaults } from '../../simulator/device'
 import { offBluetoothDeviceFound, onBluetoothDeviceFound } from './bluetoothDiscovery'
 import { ConnectError, type ConnectErrorType } from './connectError'
 import { runWithCloud, settle, startCloudLinkTest, stopCloudLinkTest, type CloudLinkTest } from './testLink'
-import { useConnectDevice } from './useConnectDevice'
+import { pairingDevices, useConnectDevice } from './useConnectDevice'
 
 /** In the demo account of region cn. */
 const FAN = 'a1b2c30001'
@@ -100,6 +101,28 @@ describe('connectDevice', () => {
     void onBluetoothDeviceFound()
 
     expect(await finish(useConnectDevice().connectDevice(FAN))).toBe('connected')
+  })
+
+  it('runs the pairing of a device page opened again after the one still running for the page left before', async () => {
+    await startNearby()
+    const events: string[] = []
+    onTestFinished(watch(() => pairingDevices.has(FAN), (pairing) => events.push(pairing ? 'pairing' : 'link free'), { flush: 'sync' }))
+    const track = (flow: string, call: Promise<void>) =>
+      call.then(
+        () => events.push(`${flow} connected`),
+        (error: unknown) => events.push(`${flow} failed: ${error instanceof Error ? error.name : String(error)}`),
+      )
+    const first = track('first', useConnectDevice().connectDevice(FAN, { pageLeft: () => true }))
+    // The page is opened again while the first flow waits for the fan's answer to its challenge.
+    for (let step = 0; !heardBy(FAN).includes('startAuthDevice') && step < 100; step++) await vi.advanceTimersByTimeAsync(20)
+    const second = track('second', useConnectDevice().connectDevice(FAN))
+    await runWithCloud(Promise.all([first, second]))
+
+    expect(events).toEqual(['pairing', 'first connected', 'link free', 'second connected'])
+    expect(heardBy(FAN)).toEqual([...AUTHENTICATION, ...AUTHENTICATION])
+    // Each flow numbers its requests from 0 on.
+    expect(platform.ble.writes.map(({ bytes }) => bytes[2])).toEqual([0, 1, 2, 0, 1, 2])
+    expect(platform.world.device(FAN)!.authenticated).toBe(true)
   })
 
   it('fails with noneDevice for an account device that has not advertised, without trying to connect', async () => {

@@ -149,8 +149,11 @@ export interface PairingOptions {
   pageLeft?: () => boolean
 }
 
-/** Ids of the devices whose pairing flow runs now: their link is busy with its exchange until it ends. */
-export const pairingDevices = reactive(new Set<string>())
+/**
+ * Ids of the devices whose pairing flow runs now: their link is busy with its exchange until it
+ * ends. Each holds the end of the device's latest flow, which a next flow of the device waits for.
+ */
+export const pairingDevices = reactive(new Map<string, Promise<void>>())
 
 /**
  * The pairing flow a device page runs on entry. Each call hands out its own flow object, whose
@@ -165,14 +168,22 @@ export function useConnectDevice() {
    * Connects to the device, registers it with the cloud if the account does not own it yet,
    * authenticates the link and stores the device's address. Fails with a `ConnectError`; a
    * connection made stays open for the page either way. While `pageLeft` says the page that runs
-   * the flow was left, scanning is left to the page the user went back to.
+   * the flow was left, scanning is left to the page the user went back to. A flow of a device whose
+   * earlier flow still runs (its page was left and opened again) starts when that one ends: the two
+   * would share the link's sequence numbers and replies.
    */
   async function connectDevice(deviceid: string, options: PairingOptions = {}): Promise<void> {
-    pairingDevices.add(deviceid)
+    const earlier = pairingDevices.get(deviceid)
+    const run = earlier ? earlier.then(() => pair(deviceid, options)) : pair(deviceid, options)
+    const end = run.then(
+      () => undefined,
+      () => undefined,
+    )
+    pairingDevices.set(deviceid, end)
     try {
-      await pair(deviceid, options)
+      await run
     } finally {
-      pairingDevices.delete(deviceid)
+      if (pairingDevices.get(deviceid) === end) pairingDevices.delete(deviceid)
     }
   }
 

@@ -7,6 +7,7 @@ import { runLaunch } from '@/launch'
 import { HOME_PAGE, routes } from '@/router'
 import { mountRoutedApp } from '@/router/testing/mountRoutedApp'
 import { bluetoothEnabled } from '@/useHooks/bluetoothDiscovery'
+import { pairingDevices } from '@/useHooks/useConnectDevice'
 import { installPlatformWith } from '@/useHooks/testLink'
 import { createNodeHttp } from '@/utils/testing/nodeHttp'
 import { signInDemo, startTestCloud, type CloudTestPlatform } from '@/utils/testing/testCloud'
@@ -70,6 +71,8 @@ export async function startDetailApp(
     platform.advertiser.dispose()
     platform.world.dispose()
     bluetoothEnabled.value = false
+    // A pairing flow cut off with the fake clock never ends; the next test starts with none running.
+    pairingDevices.clear()
     vi.useRealTimers()
     await cloud.close()
   }
