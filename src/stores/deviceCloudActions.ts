@@ -34,6 +34,9 @@ async function cloudCall(path: string, params: Record<string, unknown>, requestT
   return { error: CLOUD_ERROR.SESSION_CHANGED, msg: 'the session changed while the request ran', data: {} }
 }
 
+/** The access token of the session whose device list last reached the store. */
+let listedSession = ''
+
 function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : []
 }
@@ -101,6 +104,12 @@ export const deviceCloudActions = {
       this.setServerGroupInfo(group)
       if (id !== undefined) noteRecordListed(id, asked)
     }
+    listedSession = cloudSession().token
+  },
+
+  /** Whether the signed-in account's device list has reached the store in this run. */
+  hasAccountList(): boolean {
+    return listedSession !== '' && listedSession === cloudSession().token
   },
 
   /** Removes a device from the account, then its record and its cached cloud entry. */

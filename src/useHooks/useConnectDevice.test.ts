@@ -89,6 +89,22 @@ describe('connectDevice', () => {
     expect(sentPaths().at(-1)).toBe(V2_API.UPDATE_TAGS)
   })
 
+  it('authenticates an account device opened before the account list arrived, keeping its cloud name', async () => {
+    // A start with nothing cached: the fan is known only as a nearby device when its page opens.
+    runLaunch()
+    await settle(openAdapter())
+    await settle(onBluetoothDeviceFound(), 1000)
+    const store = useDeviceStore()
+    expect(store.deviceMap.get(FAN)!.fromServer).toBe(false)
+
+    expect(await finish(useConnectDevice().connectDevice(FAN))).toBe('connected')
+
+    await runWithCloud(store.getServerDeviceList())
+    expect(store.deviceMap.get(FAN)!.name).toBe('客厅风扇')
+    expect(heardBy(FAN)).toEqual(AUTHENTICATION)
+    expect(sentPaths()).not.toContain(V2_API.REGISTRY_DEVICE)
+  })
+
   it('connects again right after the app let the link go: its own link does not count as another phone holding the device', async () => {
     await startNearby()
     expect(await finish(useConnectDevice().connectDevice(FAN))).toBe('connected')

@@ -204,7 +204,12 @@ export function useConnectDevice() {
 
     store.setPairDeviceInfo({ deviceid, ...flow.link.getDevicePairInfo() })
     if (!options.pageLeft?.()) await offBluetoothDeviceFound()
-    if (!record.fromServer) await addDeviceToAccount(deviceid)
+    if (!record.fromServer) {
+      // Before the account's list has arrived (with nothing cached) a device the account owns looks
+      // new: it is only authenticated, for adding it again would rename it to its type's name.
+      if (!store.hasAccountList()) await store.getServerDeviceList()
+      if (!requireRecord(deviceid).fromServer) await addDeviceToAccount(deviceid)
+    }
     await authDeviceCommunication(deviceid)
     await readDeviceAddr(deviceid)
   }
