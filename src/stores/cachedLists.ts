@@ -10,3 +10,9 @@ export function readCachedList<T>(key: StorageKey): T[] {
 export function writeCachedList(key: StorageKey, list: readonly unknown[]): void {
   storageUtils.setJsonText(key, list)
 }
+
+/** Rewrites a cached list through `change`; nothing is written while no list is cached. */
+export function rewriteCachedList<T>(key: StorageKey, change: (list: T[]) => T[]): void {
+  const cached = readCachedList<T>(key)
+  if (cached.length > 0) writeCachedList(key, change(cached))
+}

@@ -1,5 +1,6 @@
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config'
 import { getV2ApiServer, V2_API } from '@/utils/apiConfig'
@@ -160,6 +161,25 @@ describe('getServerDeviceList', () => {
 
     expect(devices.deviceMap.get(key)!.name).toBe('Hall lights')
     expect([...cachedParentids(), ...cachedGroupIds()]).toContain(key)
+  })
+
+  it.each([
+    ['a deleted group', groupKey, async (key: string) => (await devices.deleteGroup(key)).error === 0, (key: string) => devices.deviceMap.has(key), false],
+    ['a renamed group', groupKey, async (key: string) => (await devices.updateGroupName({ id: key, name: 'Hall lights' })).error === 0, (key: string) => devices.deviceMap.get(key)?.name, 'Hall lights'],
+    ['a renamed device', () => 'a1b2c30001', (key: string) => devices.updateDeviceInfo(key, 'Hall fan'), (key: string) => devices.deviceMap.get(key)?.name, 'Hall fan'],
+  ])('starts offline with %s as the app left it', async (_, keyOf, change, shown, expected) => {
+    await signInDemo('cn')
+    await devices.getServerDeviceList()
+    const key = keyOf()
+    expect(await change(key)).toBe(true)
+    await cloud.close()
+
+    // The app starts again without the network: only the cached lists fill the store.
+    setActivePinia(createPinia())
+    devices = useDeviceStore()
+    devices.init()
+
+    expect(shown(key)).toBe(expected)
   })
 
   it('applies overlapping refreshes in the order they arrive: the later list drops a device the earlier one still held', async () => {

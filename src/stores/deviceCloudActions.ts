@@ -3,7 +3,7 @@ import { cloudSession } from '@/utils/cloudSession'
 import { CLOUD_ERROR, HTTP_REQUEST_TYPE, httpRequest, isRecord } from '@/utils/httpUtils'
 import type { HttpRequestType, ResponseEnvelope } from '@/utils/httpUtils'
 import { STORAGE_NAME } from '@/utils/storageUtils'
-import { readCachedList, writeCachedList } from './cachedLists'
+import { rewriteCachedList, writeCachedList } from './cachedLists'
 import { readCloudThing, type CloudGroup, type CloudThing, type DeviceRecord } from './deviceRecord'
 import { changedSince, changeMark, noteRecordChange, noteRecordListed } from './recordChanges'
 
@@ -118,11 +118,7 @@ export const deviceCloudActions = {
     if (answer.error !== 0) return answer
     noteRecordChange(record.deviceid)
     this.deviceMap.delete(record.deviceid)
-    const cached = readCachedList<CloudThing>(STORAGE_NAME.THING_LIST_INFO)
-    if (cached.length > 0) {
-      const rest = cached.filter((thing) => thing?.deviceid !== record.fakeDeviceid)
-      writeCachedList(STORAGE_NAME.THING_LIST_INFO, rest)
-    }
+    rewriteCachedList<CloudThing>(STORAGE_NAME.THING_LIST_INFO, (list) => list.filter((thing) => thing?.deviceid !== record.fakeDeviceid))
     return answer
   },
 
@@ -135,6 +131,10 @@ export const deviceCloudActions = {
     // The record may have gone while the request ran; a rename must not bring it back.
     const current = this.deviceMap.get(deviceid)
     if (current) this.setLocalDeviceInfo({ ...current, name })
+    // The next start shows the new name before the network answers.
+    rewriteCachedList<CloudThing>(STORAGE_NAME.THING_LIST_INFO, (list) =>
+      list.map((thing) => (thing?.deviceid === fakeDeviceid ? { ...thing, name } : thing)),
+    )
     return true
   },
 
@@ -187,10 +187,12 @@ export const deviceCloudActions = {
   async updateGroupName(this: DeviceStoreState, { id, name }: { id: string; name: string }): Promise<ResponseEnvelope> {
     const answer = await cloudCall(V2_API.DEVICE_GROUP, { id, name }, HTTP_REQUEST_TYPE.PUT)
     const entry = this.deviceMap.get(id)
-    if (answer.error === 0 && entry) {
+    if (answer.error !== 0) return answer
+    if (entry) {
       noteRecordChange(id)
       entry.name = name
     }
+    rewriteCachedList<CloudGroup>(STORAGE_NAME.GROUP_LIST_INFO, (list) => list.map((group) => (group?.id === id ? { ...group, name } : group)))
     return answer
   },
 
@@ -200,6 +202,7 @@ export const deviceCloudActions = {
     if (answer.error !== 0) return answer
     noteRecordChange(id)
     this.deviceMap.delete(id)
+    rewriteCachedList<CloudGroup>(STORAGE_NAME.GROUP_LIST_INFO, (list) => list.filter((group) => group?.id !== id))
     if (isRecord(answer.data)) mergeUpdatedThings(this, answer.data.updatedThingList)
     return answer
   },
