@@ -182,6 +182,38 @@ describe('getServerDeviceList', () => {
     expect(shown(key)).toBe(expected)
   })
 
+  it.each<[string, () => string, string, (key: string, name: string) => Promise<unknown>]>([
+    ['a device', () => 'a1b2c30001', V2_API.UPDATE_DEVICE_INFO, (key: string, name: string) => devices.updateDeviceInfo(key, name)],
+    ['a group', groupKey, V2_API.DEVICE_GROUP, (key: string, name: string) => devices.updateGroupName({ id: key, name })],
+  ])('shows the later of two renames of %s whose answers cross, as the cloud keeps it', async (_, keyOf, path, rename) => {
+    await signInDemo('cn')
+    await devices.getServerDeviceList()
+    const key = keyOf()
+    // The cloud answers the first rename at once, but its answer reaches the app only after the second's.
+    const send = platform.http.request.bind(platform.http)
+    let answered = false
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    platform.http.request = async (request) => {
+      const response = await send(request)
+      if (request.url.endsWith(path) && !answered) {
+        answered = true
+        await held
+      }
+      return response
+    }
+    const earlier = rename(key, 'Desk')
+    await vi.waitFor(() => expect(answered).toBe(true))
+
+    await rename(key, 'Hall')
+    release()
+    await earlier
+
+    expect(devices.deviceMap.get(key)!.name).toBe('Hall')
+    await devices.getServerDeviceList()
+    expect(devices.deviceMap.get(key)!.name).toBe('Hall')
+  })
+
   it('applies overlapping refreshes in the order they arrive: the later list drops a device the earlier one still held', async () => {
     await signInDemo('cn')
     await devices.getServerDeviceList()

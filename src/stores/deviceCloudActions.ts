@@ -37,6 +37,24 @@ async function cloudCall(path: string, params: Record<string, unknown>, requestT
 /** The access token of the session whose device list last reached the store. */
 let listedSession = ''
 
+let renamesAsked = 0
+/** Per record, the latest rename whose answer reached the store. */
+const renameApplied = new Map<string, number>()
+
+/**
+ * Numbers a rename of the record `key` as it is asked. The check, called with its successful
+ * answer, says whether the answer may be applied: not when a rename asked later was applied
+ * first, for the cloud keeps the later name.
+ */
+function renameTurn(key: string): () => boolean {
+  const turn = ++renamesAsked
+  return () => {
+    if ((renameApplied.get(key) ?? 0) > turn) return false
+    renameApplied.set(key, turn)
+    return true
+  }
+}
+
 function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : []
 }
@@ -126,8 +144,10 @@ export const deviceCloudActions = {
   async updateDeviceInfo(this: DeviceStoreState, deviceid: string, name: string): Promise<boolean> {
     const fakeDeviceid = this.deviceMap.get(deviceid)?.fakeDeviceid
     if (!fakeDeviceid) return false
+    const mayApply = renameTurn(deviceid)
     const answer = await cloudCall(V2_API.UPDATE_DEVICE_INFO, { deviceid: fakeDeviceid, name })
     if (answer.error !== 0) return false
+    if (!mayApply()) return true
     // The record may have gone while the request ran; a rename must not bring it back.
     const current = this.deviceMap.get(deviceid)
     if (current) this.setLocalDeviceInfo({ ...current, name })
@@ -185,9 +205,10 @@ export const deviceCloudActions = {
   updateGroupStatus,
 
   async updateGroupName(this: DeviceStoreState, { id, name }: { id: string; name: string }): Promise<ResponseEnvelope> {
+    const mayApply = renameTurn(id)
     const answer = await cloudCall(V2_API.DEVICE_GROUP, { id, name }, HTTP_REQUEST_TYPE.PUT)
     const entry = this.deviceMap.get(id)
-    if (answer.error !== 0) return answer
+    if (answer.error !== 0 || !mayApply()) return answer
     if (entry) {
       noteRecordChange(id)
       entry.name = name
