@@ -176,14 +176,21 @@ describe('server merge of a device', () => {
     expect(store.deviceMap.get('a1b2c30001')!.randomNumber).toBe('5')
   })
 
-  it('merges a record without tags as far as it goes, and skips one without parentid', () => {
-    store.setDeviceInfo(nearby('a1b2c30001', { addr: 'deadbeef' }))
-    store.setServerDeviceInfo(cloudFan({ tags: undefined }))
+  it('skips a record without tags, which would take away the key, type and address, and one without parentid', () => {
+    store.setDeviceInfo(nearby('a1b2c30002', { addr: 'deadbeef' }))
+    store.setServerDeviceInfo(cloudFan())
+    store.setServerDeviceInfo(cloudFan({ tags: undefined, name: 'Hall fan' }))
+    store.setServerDeviceInfo(cloudFan({ tags: undefined, params: { parentid: 'a1b2c30002' } }))
     store.setServerDeviceInfo(cloudFan({ params: undefined, deviceid: 'orphan' }))
-    expect(keys()).toEqual(['a1b2c30001'])
-    const record = store.deviceMap.get('a1b2c30001')!
-    expect(record).toMatchObject({ fromServer: true, randomNumber: undefined, securityKey: undefined, deviceVersion: '' })
-    expect(record.bluetoothParams).toMatchObject({ deviceType: '', addr: '' })
+    expect(keys()).toEqual(['a1b2c30002', 'a1b2c30001'])
+    expect(store.deviceMap.get('a1b2c30001')).toMatchObject({
+      name: 'Living room fan',
+      randomNumber: 'ab',
+      securityKey: '00112233445566778899aabbccddeeff',
+      deviceVersion: '010003',
+      bluetoothParams: { deviceType: '002b', addr: '1a2b3c01' },
+    })
+    expect(store.deviceMap.get('a1b2c30002')).toMatchObject({ fromServer: false, bluetoothParams: { addr: 'deadbeef' } })
   })
 })
 

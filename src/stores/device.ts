@@ -118,13 +118,14 @@ export const useDeviceStore = defineStore('DeviceStore', {
 
     /**
      * Merges a cloud device into the record keyed by its `params.parentid`, in place when the
-     * device is already known (nearby or cached). A record without `parentid` cannot be keyed
-     * and is skipped; other missing members merge as absent.
+     * device is already known (nearby or cached). A record without `parentid` cannot be keyed and
+     * one without `tags` would wipe the device's key, type and address: both are skipped. Other
+     * missing members merge as absent.
      */
     setServerDeviceInfo(thing: CloudThing): void {
       const cloud = readCloudThing(thing)
-      if (cloud.key === undefined) {
-        console.warn('device store: a cloud device without params.parentid is skipped')
+      if (cloud.key === undefined || !cloud.tagged) {
+        console.warn('device store: a cloud device without params.parentid or tags is skipped')
         return
       }
       noteRecordChange(cloud.key)

@@ -289,7 +289,7 @@ describe('getServerDeviceList', () => {
   })
 
   it('sends nothing while signed out and keeps the cached devices', async () => {
-    devices.setServerDeviceInfo({ deviceid: 'cached', name: 'Fan', params: { parentid: 'a1b2c30001' } })
+    devices.setServerDeviceInfo({ deviceid: 'cached', name: 'Fan', tags: {}, params: { parentid: 'a1b2c30001' } })
 
     await devices.getServerDeviceList()
 
@@ -405,6 +405,32 @@ describe('group actions', () => {
     await act().catch(() => undefined)
 
     expect([...devices.deviceMap.keys()]).toEqual([])
+  })
+
+  it.each([
+    ['a member without its tags', (fakeDeviceid: string) => [{ itemData: { deviceid: fakeDeviceid, name: '客厅灯 1', params: { parentid: 'a1b2c30007' } } }], true],
+  ])('keeps what the store knows of the members when the member update answers with %s', async (_case, updatedThingList, expected) => {
+    await signInDemo('cn')
+    await devices.getServerDeviceList()
+    const member = { ...devices.deviceMap.get('a1b2c30007')! }
+    const answer = { error: 0, msg: '', data: { updatedThingList: updatedThingList(member.fakeDeviceid!) } }
+    const server = createServer((_request, response) => response.end(JSON.stringify(answer)))
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    pointServersAt((server.address() as AddressInfo).port)
+    let updated: boolean
+    try {
+      updated = await devices.updateGroupDeviceList(groupId(), [member.fakeDeviceid!])
+    } finally {
+      server.closeAllConnections()
+      await new Promise<void>((resolve) => server.close(() => resolve()))
+    }
+
+    expect(updated).toBe(expected)
+    expect(devices.deviceMap.get('a1b2c30007')).toMatchObject({
+      securityKey: member.securityKey,
+      randomNumber: member.randomNumber,
+      bluetoothParams: { addr: member.bluetoothParams.addr, deviceType: 'bffa' },
+    })
   })
 
   it('leaves the store alone when the cloud refuses the group', async () => {

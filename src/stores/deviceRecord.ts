@@ -95,6 +95,8 @@ export function randomNumberText(value: unknown): string | undefined {
 export interface CloudDeviceFields {
   /** The map key: `params.parentid`; undefined when the record has none. */
   key: string | undefined
+  /** Whether the record carries its tags, without which it says nothing of the device's key, type or address. */
+  tagged: boolean
   /** The cloud name as it stands; "" when missing. */
   name: string
   fakeDeviceid: string | undefined
@@ -111,6 +113,7 @@ export function readCloudThing(thing: CloudThing | null | undefined): CloudDevic
   const reserved = thing?.tags?.reservedField
   return {
     key: typeof parentid === 'string' && parentid !== '' ? parentid : undefined,
+    tagged: typeof thing?.tags === 'object' && thing.tags !== null,
     name: textOr(thing?.name),
     fakeDeviceid: typeof thing?.deviceid === 'string' ? thing.deviceid : undefined,
     randomNumber: randomNumberText(thing?.tags?.randomNumber),
