@@ -409,6 +409,7 @@ describe('group actions', () => {
 
   it.each([
     ['a member without its tags', (fakeDeviceid: string) => [{ itemData: { deviceid: fakeDeviceid, name: '客厅灯 1', params: { parentid: 'a1b2c30007' } } }], true],
+    ['no member list', () => null, false],
   ])('keeps what the store knows of the members when the member update answers with %s', async (_case, updatedThingList, expected) => {
     await signInDemo('cn')
     await devices.getServerDeviceList()

@@ -228,10 +228,10 @@ export const deviceCloudActions = {
     return answer
   },
 
-  /** Sets a group's members by their cloud ids; true when the cloud sent back the updated devices. */
+  /** Sets a group's members by their cloud ids; true when the cloud sent back the list of updated devices. */
   async updateGroupDeviceList(this: DeviceStoreState, id: string, deviceidList: string[]): Promise<boolean> {
     const answer = await cloudCall(V2_API.DEVICE_GROUP_UPDATE, { id, deviceidList })
-    if (answer.error !== 0 || !isRecord(answer.data) || !('updatedThingList' in answer.data)) return false
+    if (answer.error !== 0 || !isRecord(answer.data) || !Array.isArray(answer.data.updatedThingList)) return false
     mergeUpdatedThings(this, answer.data.updatedThingList)
     return true
   },
