@@ -434,6 +434,23 @@ describe('group actions', () => {
     })
   })
 
+  it('takes back a group whose address the cloud did not take, so the account keeps no group without an address', async () => {
+    await signInDemo('cn')
+    await devices.getServerDeviceList()
+    const groupNames = () => [...devices.deviceMap.values()].filter(({ isGroup }) => isGroup).map(({ name }) => name)
+    const before = groupNames()
+    // The connection drops for the one request that sets the new group's address.
+    const send = platform.http.request.bind(platform.http)
+    platform.http.request = (request) =>
+      request.url.endsWith(V2_API.DEVICE_GROUP_STATUS) ? Promise.reject({ errMsg: 'request:fail the connection dropped' }) : send(request)
+
+    const created = await devices.addGroup({ name: 'Desk', mainDeviceId: lamp('a1b2c30007'), addr: '0a0b0c0d', deviceType: 'bffa' })
+    await devices.getServerDeviceList()
+
+    expect(created?.error).toBe(1000)
+    expect(groupNames()).toEqual(before)
+  })
+
   it('leaves the store alone when the cloud refuses the group', async () => {
     await signInDemo('cn')
     const before = devices.deviceMap.size

@@ -183,7 +183,10 @@ export const deviceCloudActions = {
     return cloudCall(V2_API.THING, { thingList: [{ id }] })
   },
 
-  /** Creates a lamp group with its broadcast address and type; resolves to the new entry on success, to nothing when the answer holds no such group. */
+  /**
+   * Creates a lamp group with its broadcast address and type; resolves to the new entry on success,
+   * to nothing when the answer holds no such group. A group whose address could not be set is deleted again.
+   */
   async addGroup(
     this: DeviceStoreState,
     { name, mainDeviceId, addr, deviceType }: { name: string; mainDeviceId: string; addr: string; deviceType: string },
@@ -195,7 +198,12 @@ export const deviceCloudActions = {
     const id = isRecord(itemData) ? itemData.id : undefined
     if (typeof id !== 'string' || id === '') return undefined
     const status = await updateGroupStatus({ id, params: { addr, deviceType } })
-    if (status.error !== 0) return status
+    if (status.error !== 0) {
+      // A group without its address can be neither driven nor opened: the account must not keep it.
+      // An answer of an ended session is left alone; should the deletion fail, the next refresh lists the group.
+      if (status.error !== CLOUD_ERROR.SESSION_CHANGED) await cloudCall(V2_API.DEVICE_GROUP, { id }, HTTP_REQUEST_TYPE.DELETE)
+      return status
+    }
     const entry = this.setServerGroupInfo({ ...(itemData as CloudGroup), groupParams: { addr, deviceType } })
     mergeUpdatedThings(this, updatedThingList)
     return entry ? { error: 0, msg: '', data: entry } : undefined
