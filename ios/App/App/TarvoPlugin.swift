@@ -4,7 +4,9 @@ import Foundation
 
 /// The app's advertiser. iOS lets an app advertise only service UUIDs (16-bit ones here) and only
 /// while it is in the foreground, so each request's UUID list goes on air for a short while,
-/// replacing the one before.
+/// replacing the one before. A request that comes while the one before has been on air for less
+/// than its least time waits for it, so that quick requests one after another are all heard, in
+/// order; Bluetooth going off drops what waits.
 @objc(TarvoPlugin)
 public class TarvoPlugin: CAPPlugin, CAPBridgedPlugin, CBPeripheralManagerDelegate {
     public let identifier = "TarvoPlugin"
@@ -16,10 +18,17 @@ public class TarvoPlugin: CAPPlugin, CAPBridgedPlugin, CBPeripheralManagerDelega
 
     /// How long each request stays on air.
     private static let onAir: TimeInterval = 1.0
+    /// The least time a request stays on air before the next one replaces it: less than the app's
+    /// 300 ms between the steps of a dragged control, so that a drag never backs up.
+    private static let leastOnAir: TimeInterval = 0.2
 
     private var manager: CBPeripheralManager?
     private var waitingForState: [CAPPluginCall] = []
     private var stopTimer: Timer?
+    /// The UUID lists of the requests that wait for the one on air to have had its least time.
+    private var waiting: [[CBUUID]] = []
+    /// The list on air has not had its least time yet.
+    private var holding = false
 
     @objc func initBleAdapter(_ call: CAPPluginCall) {
         guard let manager = manager else {
@@ -32,6 +41,7 @@ public class TarvoPlugin: CAPPlugin, CAPBridgedPlugin, CBPeripheralManagerDelega
     }
 
     public func peripheralManagerDidUpdateState(_ peripheral: CBPeripheralManager) {
+        if peripheral.state != .poweredOn { waiting.removeAll() }
         let calls = waitingForState
         waitingForState = []
         calls.forEach { answer($0, state: peripheral.state) }
@@ -56,14 +66,38 @@ public class TarvoPlugin: CAPPlugin, CAPBridgedPlugin, CBPeripheralManagerDelega
             return
         }
         DispatchQueue.main.async {
-            self.stopTimer?.invalidate()
-            manager.stopAdvertising()
-            manager.startAdvertising([CBAdvertisementDataServiceUUIDsKey: uuids])
-            self.stopTimer = Timer.scheduledTimer(withTimeInterval: TarvoPlugin.onAir, repeats: false) { _ in
-                manager.stopAdvertising()
+            if self.holding {
+                self.waiting.append(uuids)
+            } else {
+                self.air(uuids, on: manager)
             }
             call.resolve()
         }
+    }
+
+    /// Puts a UUID list on air for its time, replacing the one before; runs on the main queue.
+    private func air(_ uuids: [CBUUID], on manager: CBPeripheralManager) {
+        stopTimer?.invalidate()
+        manager.stopAdvertising()
+        manager.startAdvertising([CBAdvertisementDataServiceUUIDsKey: uuids])
+        stopTimer = Timer.scheduledTimer(withTimeInterval: TarvoPlugin.onAir, repeats: false) { _ in
+            manager.stopAdvertising()
+        }
+        holding = true
+        _ = Timer.scheduledTimer(withTimeInterval: TarvoPlugin.leastOnAir, repeats: false) { [weak self] _ in
+            self?.holdEnded(on: manager)
+        }
+    }
+
+    /// The list on air has had its least time: the first request waiting replaces it.
+    private func holdEnded(on manager: CBPeripheralManager) {
+        holding = false
+        guard !waiting.isEmpty else { return }
+        guard manager.state == .poweredOn else {
+            waiting.removeAll()
+            return
+        }
+        air(waiting.removeFirst(), on: manager)
     }
 
     /// The 16-bit service UUIDs of the app's JSON request: {"advertiseRequest": {"serviceUuids": [...]}}.
