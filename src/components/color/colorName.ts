@@ -19,7 +19,8 @@ export function colorName(text: string): string {
   const [h, s, v] = rgbToHsv(...parseColorString(text))
   if (v < 15) return translate('COLOR.NAME.BLACK')
   if (s < 15) return translate(v > 85 ? 'COLOR.NAME.WHITE' : 'COLOR.NAME.GREY')
-  const hue = translate(HUES.find(([end]) => h < end)![1])
+  // A hue just short of a whole turn rounds to 360, which is red again.
+  const hue = translate(HUES.find(([end]) => h % 360 < end)![1])
   if (v < 50) return translate('COLOR.DARK', { color: hue })
   if (s < 50) return translate('COLOR.LIGHT', { color: hue })
   return hue

@@ -197,6 +197,14 @@ describe('five-colour lamp page', () => {
     expect(names('common')).toEqual(['Orange', 'Red', 'Blue', 'Magenta'])
   })
 
+  it('names a favourite a hair short of pure red, whose hue rounds to a whole turn, as red', async () => {
+    const favourites = ['#FF0001', 'rgb(255, 0, 1)', 'rgb(0, 147, 255)', 'rgb(255, 0, 255)'].map((value) => ({ type: 1, value }))
+    storageUtils.set(STORAGE_NAME.COMMON_COLORS, { [LAMP]: favourites })
+    await openLamp()
+    const names = app.wrapper.findAll('[data-swatch^="common-"]').map((swatch) => swatch.attributes('aria-label'))
+    expect(names).toEqual(['Red', 'Red', 'Blue', 'Magenta'])
+  })
+
   it('a new brightness goes out with the current mode’s command', async () => {
     await openLamp()
     await find('[data-swatch="white"]').trigger('click')
