@@ -182,6 +182,28 @@ describe('getServerDeviceList', () => {
     expect(shown(key)).toBe(expected)
   })
 
+  it.each([
+    ['a renamed group', groupKey, async (key: string) => (await devices.updateGroupName({ id: key, name: 'Hall lights' })).error === 0, 'Hall lights'],
+    ['a renamed device', () => 'a1b2c30001', (key: string) => devices.updateDeviceInfo(key, 'Hall fan'), 'Hall fan'],
+  ])('starts offline with %s as the app left it, also when a refresh asked before the rename came after it', async (_, keyOf, rename, expected) => {
+    await signInDemo('cn')
+    await devices.getServerDeviceList()
+    const key = keyOf()
+    const { refresh, deliver } = await refreshAnsweredButHeld()
+    expect(await rename(key)).toBe(true)
+    deliver()
+    await refresh
+    expect(devices.deviceMap.get(key)?.name).toBe(expected)
+    await cloud.close()
+
+    // The app starts again without the network: only the cached lists fill the store.
+    setActivePinia(createPinia())
+    devices = useDeviceStore()
+    devices.init()
+
+    expect(devices.deviceMap.get(key)?.name).toBe(expected)
+  })
+
   it.each<[string, () => string, string, (key: string, name: string) => Promise<unknown>]>([
     ['a device', () => 'a1b2c30001', V2_API.UPDATE_DEVICE_INFO, (key: string, name: string) => devices.updateDeviceInfo(key, name)],
     ['a group', groupKey, V2_API.DEVICE_GROUP, (key: string, name: string) => devices.updateGroupName({ id: key, name })],

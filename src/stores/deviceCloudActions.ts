@@ -100,8 +100,13 @@ export const deviceCloudActions = {
     const removedSince = (key: unknown) => typeof key === 'string' && changedSince(key, asked) && !this.deviceMap.has(key)
     const devices = lists.devices.filter((thing) => !removedSince(readCloudThing(thing).key))
     const groups = lists.groups.filter((group) => !removedSince(group?.id))
-    writeCachedList(STORAGE_NAME.THING_LIST_INFO, devices)
-    writeCachedList(STORAGE_NAME.GROUP_LIST_INFO, groups)
+    // A record renamed since the list was asked for keeps its new name in the kept copy too.
+    const withNewerName = <T extends CloudThing | CloudGroup>(entry: T, key: unknown): T => {
+      const record = typeof key === 'string' && changedSince(key, asked) ? this.deviceMap.get(key) : undefined
+      return record ? { ...entry, name: record.name } : entry
+    }
+    writeCachedList(STORAGE_NAME.THING_LIST_INFO, devices.map((thing) => withNewerName(thing, readCloudThing(thing).key)))
+    writeCachedList(STORAGE_NAME.GROUP_LIST_INFO, groups.map((group) => withNewerName(group, group?.id)))
     // Cloud records that left the account go, and every group entry, so groups come back last;
     // a record added, renamed or regrouped since the list was asked for is newer than the list and
     // stays as it is.
