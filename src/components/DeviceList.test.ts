@@ -173,6 +173,25 @@ describe('DeviceList', () => {
     expect(shown.notices).toHaveLength(1)
   })
 
+  it('shows no Bluetooth notice for Bluetooth switched off and on again while the adapter was being opened', async () => {
+    // The phone asks the user to allow advertising while the adapter opens.
+    const init = platform.advertiser.initBleAdapter.bind(platform.advertiser)
+    let allow = () => {}
+    platform.advertiser.initBleAdapter = () => new Promise<void>((resolve) => (allow = resolve)).then(init)
+    await showList()
+    await vi.advanceTimersByTimeAsync(100)
+
+    platform.world.setBluetooth(false)
+    await vi.advanceTimersByTimeAsync(100)
+    platform.world.setBluetooth(true)
+    await vi.advanceTimersByTimeAsync(100)
+    allow()
+    await vi.advanceTimersByTimeAsync(1500)
+
+    expect(bluetoothEnabled.value).toBe(true)
+    expect(shown.notices).toEqual([])
+  })
+
   it('gives the focus to the header\'s search button when the empty state it was in goes away with the devices found', async () => {
     platform.world.setBluetooth(false)
     await showList()

@@ -93,11 +93,12 @@ export function checkAdapter(): Promise<void> {
 /**
  * The permission notice for an adapter that stopped being available. A check under way, which may
  * have found it so (location services switched off), names the cause it is given; this notice
- * waits for that check and does not join the notice it showed.
+ * waits for that check and does not join the notice it showed, nor show once Bluetooth is back.
  */
 export async function showAdapterLostNotice(): Promise<void> {
   await checking?.catch(() => {})
-  showPermissionModal()
+  // Bluetooth may be back on by then: the notice would ask for what the user has already done.
+  if (!bluetoothEnabled.value) showPermissionModal()
 }
 
 async function openUnlessAvailable(): Promise<void> {
