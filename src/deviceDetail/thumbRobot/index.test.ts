@@ -98,6 +98,9 @@ describe('thumb robot page', () => {
     await app.until(() => app.wrapper.find('.link-banner').exists(), 'the link lost')
     app.platform.world.setBluetooth(true)
     await app.until(() => !app.wrapper.find('.link-banner').exists(), 'the link back')
+    // The link is up before it is authenticated again: the test waits for the whole pairing.
+    await app.until(() => page.heard('link').filter((name) => name === 'getAddr').length === 2, 'the pairing again')
+    expect(page.device().authenticated).toBe(true)
 
     await page.control('powerOn').trigger('click')
     await app.until(() => state().presses === 1, 'the robot to press on')
