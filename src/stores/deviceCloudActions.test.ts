@@ -58,6 +58,14 @@ async function refreshAnsweredButHeld(): Promise<{ refresh: Promise<void>; deliv
   return { refresh, deliver: () => releases[0]() }
 }
 
+/** The app starts again without the network: only the cached lists fill the store. */
+async function startAgainOffline(): Promise<void> {
+  await cloud.close()
+  setActivePinia(createPinia())
+  devices = useDeviceStore()
+  devices.init()
+}
+
 /** Another phone of the account removes the device. */
 function removeElsewhere(fakeDeviceid: string | undefined) {
   return httpRequest({
@@ -161,6 +169,8 @@ describe('getServerDeviceList', () => {
 
     expect(devices.deviceMap.get(key)!.name).toBe('Hall lights')
     expect([...cachedParentids(), ...cachedGroupIds()]).toContain(key)
+    await startAgainOffline()
+    expect(devices.deviceMap.get(key)!.name).toBe('Hall lights')
   })
 
   it.each([
@@ -172,36 +182,9 @@ describe('getServerDeviceList', () => {
     await devices.getServerDeviceList()
     const key = keyOf()
     expect(await change(key)).toBe(true)
-    await cloud.close()
-
-    // The app starts again without the network: only the cached lists fill the store.
-    setActivePinia(createPinia())
-    devices = useDeviceStore()
-    devices.init()
+    await startAgainOffline()
 
     expect(shown(key)).toBe(expected)
-  })
-
-  it.each([
-    ['a renamed group', groupKey, async (key: string) => (await devices.updateGroupName({ id: key, name: 'Hall lights' })).error === 0, 'Hall lights'],
-    ['a renamed device', () => 'a1b2c30001', (key: string) => devices.updateDeviceInfo(key, 'Hall fan'), 'Hall fan'],
-  ])('starts offline with %s as the app left it, also when a refresh asked before the rename came after it', async (_, keyOf, rename, expected) => {
-    await signInDemo('cn')
-    await devices.getServerDeviceList()
-    const key = keyOf()
-    const { refresh, deliver } = await refreshAnsweredButHeld()
-    expect(await rename(key)).toBe(true)
-    deliver()
-    await refresh
-    expect(devices.deviceMap.get(key)?.name).toBe(expected)
-    await cloud.close()
-
-    // The app starts again without the network: only the cached lists fill the store.
-    setActivePinia(createPinia())
-    devices = useDeviceStore()
-    devices.init()
-
-    expect(devices.deviceMap.get(key)?.name).toBe(expected)
   })
 
   it.each<[string, () => string, string, (key: string, name: string) => Promise<unknown>]>([
