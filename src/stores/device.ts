@@ -120,13 +120,13 @@ export const useDeviceStore = defineStore('DeviceStore', {
      * Merges a cloud device into the record keyed by its `params.parentid`, in place when the
      * device is already known (nearby or cached). A record without `parentid` cannot be keyed and
      * one without `tags` would wipe the device's key, type and address: both are skipped. Other
-     * missing members merge as absent.
+     * missing members merge as absent. Says whether the device was merged.
      */
-    setServerDeviceInfo(thing: CloudThing): void {
+    setServerDeviceInfo(thing: CloudThing): boolean {
       const cloud = readCloudThing(thing)
       if (cloud.key === undefined || !cloud.tagged) {
         console.warn('device store: a cloud device without params.parentid or tags is skipped')
-        return
+        return false
       }
       noteRecordChange(cloud.key)
       const name = cloud.name.trim() !== '' ? cloud.name : defaultNameOf(cloud.deviceType)
@@ -143,9 +143,10 @@ export const useDeviceStore = defineStore('DeviceStore', {
       if (record) {
         Object.assign(record, fromCloud)
         Object.assign(record.bluetoothParams, cloudParams)
-        return
+      } else {
+        this.deviceMap.set(cloud.key, { deviceid: cloud.key, isGroup: false, ...fromCloud, bluetoothParams: cloudParams })
       }
-      this.deviceMap.set(cloud.key, { deviceid: cloud.key, isGroup: false, ...fromCloud, bluetoothParams: cloudParams })
+      return true
     },
 
     /** Stores a fresh entry for a group of this app's kind, replacing any previous one; gives the entry. */

@@ -6,6 +6,7 @@ import { settings } from '@/config'
 import { getV2ApiServer, V2_API } from '@/utils/apiConfig'
 import { HTTP_REQUEST_TYPE, httpRequest } from '@/utils/httpUtils'
 import { STORAGE_NAME, storageUtils } from '@/utils/storageUtils'
+import { deviceBelongToGroup } from '@/useHooks/useGroup'
 import { installCloudPlatform, pointServersAt, signInDemo, startTestCloud, type CloudTestPlatform } from '@/utils/testing/testCloud'
 import { deriveSecurityKey } from '../../simulator/deviceKeys'
 import { deviceAuthSignature } from '../../simulator/pairingMath'
@@ -23,6 +24,8 @@ const cachedParentids = () =>
 
 const cachedGroupIds = () => JSON.parse(storageUtils.get<string>(STORAGE_NAME.GROUP_LIST_INFO)!).map((group: CloudGroup) => group.id)
 
+/** The two lamps of the cn demo account's group. */
+const LIVING_ROOM_LAMPS = ['a1b2c30007', 'a1b2c30008']
 const groupKey = () => [...devices.deviceMap.values()].find((record) => record.isGroup)!.deviceid
 
 const FOOT_BATH = 'a1b2c30002'
@@ -177,6 +180,13 @@ describe('getServerDeviceList', () => {
     ['a deleted group', groupKey, async (key: string) => (await devices.deleteGroup(key)).error === 0, (key: string) => devices.deviceMap.has(key), false],
     ['a renamed group', groupKey, async (key: string) => (await devices.updateGroupName({ id: key, name: 'Hall lights' })).error === 0, (key: string) => devices.deviceMap.get(key)?.name, 'Hall lights'],
     ['a renamed device', () => 'a1b2c30001', (key: string) => devices.updateDeviceInfo(key, 'Hall fan'), (key: string) => devices.deviceMap.get(key)?.name, 'Hall fan'],
+    [
+      'a lamp taken out of its group',
+      groupKey,
+      (key: string) => devices.updateGroupDeviceList(key, [devices.deviceMap.get(LIVING_ROOM_LAMPS[1])!.fakeDeviceid!]),
+      (key: string) => LIVING_ROOM_LAMPS.map((lamp) => deviceBelongToGroup(key, devices.deviceMap.get(lamp))),
+      [false, true],
+    ],
   ])('starts offline with %s as the app left it', async (_, keyOf, change, shown, expected) => {
     await signInDemo('cn')
     await devices.getServerDeviceList()
@@ -184,7 +194,7 @@ describe('getServerDeviceList', () => {
     expect(await change(key)).toBe(true)
     await startAgainOffline()
 
-    expect(shown(key)).toBe(expected)
+    expect(shown(key)).toEqual(expected)
   })
 
   it.each<[string, () => string, string, (key: string, name: string) => Promise<unknown>]>([

@@ -10,7 +10,7 @@ import { changedSince, changeMark, noteRecordChange, noteRecordListed } from './
 /** What the cloud actions need of the device store. */
 interface DeviceStoreState {
   deviceMap: Map<string, DeviceRecord>
-  setServerDeviceInfo(thing: CloudThing): void
+  setServerDeviceInfo(thing: CloudThing): boolean
   setServerGroupInfo(group: CloudGroup): DeviceRecord | undefined
   setLocalDeviceInfo(record: DeviceRecord): void
 }
@@ -66,11 +66,16 @@ function deviceListsOf(data: unknown): { devices: CloudThing[]; groups: CloudGro
   return Array.isArray(devices) && Array.isArray(groups) ? { devices, groups } : undefined
 }
 
-/** Merges the `itemData` of every element of an `updatedThingList`. */
+/** Merges the `itemData` of every element of an `updatedThingList`, into the store and the cached device list. */
 function mergeUpdatedThings(store: DeviceStoreState, updatedThingList: unknown): void {
+  const merged = new Map<unknown, CloudThing>()
   for (const element of listOf(updatedThingList)) {
-    if (isRecord(element) && isRecord(element.itemData)) store.setServerDeviceInfo(element.itemData as CloudThing)
+    if (!isRecord(element) || !isRecord(element.itemData)) continue
+    const thing = element.itemData as CloudThing
+    if (store.setServerDeviceInfo(thing)) merged.set(thing.deviceid, thing)
   }
+  // The next start shows the lamps' groups as the cloud has them now, also before the network answers.
+  if (merged.size > 0) rewriteCachedList<CloudThing>(STORAGE_NAME.THING_LIST_INFO, (list) => list.map((thing) => merged.get(thing?.deviceid) ?? thing))
 }
 
 export interface GroupStatus {
