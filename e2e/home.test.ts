@@ -32,6 +32,31 @@ async function cardIds(page: Page, list: 'nearby' | 'account'): Promise<string[]
   return ids.sort()
 }
 
+/**
+ * Adds a new simulated tea bar machine, opens its page and switches Bluetooth off before the
+ * pairing has added it to the account, then on again under the notice, which closes by itself.
+ */
+async function openNewDeviceThroughBluetoothOffAndOn(page: Page): Promise<void> {
+  await openPanel(page)
+  const before = await page.locator('.simulator-panel .card').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-deviceid')))
+  await page.locator('[data-test="kind"]').selectOption('bffe')
+  await page.locator('form.add button').click()
+  const after = await page.locator('.simulator-panel .card').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-deviceid')))
+  const added = after.find((deviceid) => !before.includes(deviceid))!
+  await closePanel(page)
+
+  await cards(page, 'nearby').and(page.locator(`[data-deviceid="${added}"]`)).click()
+  await page.locator('.basic-detail').filter({ visible: true }).waitFor()
+  await openPanel(page)
+  const bluetooth = page.locator('.simulator-panel [data-test="bluetooth"]')
+  await bluetooth.uncheck()
+  const notice = page.locator('ion-alert').filter({ hasText: 'Bluetooth permission is not enabled' })
+  await notice.waitFor()
+  await bluetooth.dispatchEvent('click')
+  await notice.waitFor({ state: 'detached', timeout: 5_000 })
+  await closePanel(page)
+}
+
 describe('home page', () => {
   it('lists the simulated devices nearby as found devices', async () => {
     const { context, page } = await openPhonePage(browser)
@@ -124,4 +149,15 @@ describe('home page', () => {
     await cards(page, 'nearby').first().waitFor({ timeout: LIST_TIMEOUT_MS })
     await context.close()
   })
+
+  it('tells only that Bluetooth is off when it goes off while a new device pairs on its page', async () => {
+    const { context, page } = await openPhonePage(browser)
+    await openSignedIn(page)
+    await openNewDeviceThroughBluetoothOffAndOn(page)
+    expect(await page.locator('ion-alert').count()).toBe(0)
+    await page.locator('.page-wrapper .back').filter({ visible: true }).click()
+    await page.waitForURL((url) => url.pathname === '/pages/index/index')
+    await context.close()
+  })
 })
+

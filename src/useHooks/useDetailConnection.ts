@@ -5,7 +5,7 @@ import { useDeviceStore, type DeviceRecord } from '@/stores/device'
 import { closeConnection } from '@/utils/bluetooth'
 import { showModalConfirm } from '@/utils/modalUtils'
 import { pageCount, reLaunch } from '@/utils/navigatorUtils'
-import { useAdapterCheckOnMount } from './adapterCheck'
+import { getAdapterAvailable, useAdapterCheckOnMount } from './adapterCheck'
 import { bluetoothEnabled } from './bluetoothDiscovery'
 import { ConnectError, ConnectErrorType } from './connectError'
 import { useConnectDevice } from './useConnectDevice'
@@ -100,6 +100,8 @@ async function connectOnEntry(record: DeviceRecord | undefined, visit: PageVisit
     if (notHeardYet && mayWait && !visit.unloaded) return retryWhenHeard(deviceid, visit)
     // The user is back on the home page, or has left this device's page for another: nothing to tell.
     if (visit.unloaded || pageCount() <= 1) return
+    // Bluetooth has just gone off and its report is on its way: its own notice tells, and the page pairs again once it is back.
+    if (!(await getAdapterAvailable())) return
     // A new device the pairing already added counts as in the account.
     const inAccount = (useDeviceStore().deviceMap.get(deviceid) ?? record).fromServer
     const notice = connectFailureNotice(error, inAccount)
