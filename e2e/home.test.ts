@@ -159,5 +159,23 @@ describe('home page', () => {
     await page.waitForURL((url) => url.pathname === '/pages/index/index')
     await context.close()
   })
+
+  it('pairs a new device once Bluetooth, switched off on its page, is back on', async () => {
+    const { context, page } = await openPhonePage(browser)
+    await openSignedIn(page)
+    // The pairing's last step stores the device's address in the cloud.
+    const addressStored = page.waitForResponse((response) => new URL(response.url()).pathname === '/v2/device/tags', { timeout: 30_000 })
+    await openNewDeviceThroughBluetoothOffAndOn(page)
+    await addressStored
+    await page.locator('.basic-detail .link-banner').waitFor({ state: 'detached' })
+    await page.locator('.title').filter({ hasText: 'Smart tea bar machine', visible: true }).waitFor()
+
+    // The device leaves the account again, for the other journeys.
+    await page.locator('.basic-detail .bottom-button').filter({ visible: true }).click()
+    await page.getByRole('button', { name: 'Delete Device' }).filter({ visible: true }).click()
+    await page.locator('ion-alert button', { hasText: 'Confirm' }).click()
+    await page.waitForURL((url) => url.pathname === '/pages/index/index')
+    await context.close()
+  })
 })
 

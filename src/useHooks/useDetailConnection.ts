@@ -6,7 +6,7 @@ import { closeConnection } from '@/utils/bluetooth'
 import { showModalConfirm } from '@/utils/modalUtils'
 import { pageCount, reLaunch } from '@/utils/navigatorUtils'
 import { getAdapterAvailable, useAdapterCheckOnMount } from './adapterCheck'
-import { bluetoothEnabled } from './bluetoothDiscovery'
+import { bluetoothEnabled, onBluetoothDeviceFound } from './bluetoothDiscovery'
 import { ConnectError, ConnectErrorType } from './connectError'
 import { useConnectDevice } from './useConnectDevice'
 
@@ -95,7 +95,7 @@ async function connectOnEntry(record: DeviceRecord | undefined, visit: PageVisit
   } catch (error) {
     console.warn(`device page: connecting to ${deviceid} failed:`, error instanceof Error ? error.name : error)
     // Bluetooth went off meanwhile, which its own notice told: the page pairs again once it is back.
-    if (visit.bluetoothLosses !== losses) return pairAgain(useDeviceStore().deviceMap.get(deviceid), visit)
+    if (visit.bluetoothLosses !== losses) return pairAgain(deviceid, visit)
     const notHeardYet = error instanceof ConnectError && error.name === ConnectErrorType.NONE_DEVICE
     if (notHeardYet && mayWait && !visit.unloaded) return retryWhenHeard(deviceid, visit)
     // The user is back on the home page, or has left this device's page for another: nothing to tell.
@@ -132,18 +132,24 @@ function closeOnUnload(record: DeviceRecord | undefined): void {
 
 /**
  * Pairs again once Bluetooth is on, which dropped the link when it went off; not while a pairing
- * runs, the link is up or the page waits to hear the device.
+ * runs, the link is up or the page waits to hear the device. A new device left the store with the
+ * other nearby devices when Bluetooth went off: the page listens for it and pairs once it is heard.
  */
-function pairAgain(record: DeviceRecord | undefined, visit: PageVisit): void {
-  if (visit.unloaded || !bluetoothEnabled.value || visit.stopWaiting || visit.status.value === 'pairing') return
+function pairAgain(deviceid: string | undefined, visit: PageVisit): void {
+  if (!deviceid || visit.unloaded || !bluetoothEnabled.value || visit.stopWaiting || visit.status.value === 'pairing') return
+  const record = useDeviceStore().deviceMap.get(deviceid)
   if (record?.bluetoothParams.isConnected === true) return
+  if (!record) {
+    void onBluetoothDeviceFound()
+    return retryWhenHeard(deviceid, visit)
+  }
   connectOnEntry(record, visit).catch((error: unknown) => console.warn('device page: the connect failure dialog failed', error))
 }
 
 /** Counts each time Bluetooth goes off while the page is open, and pairs again when it comes back on. */
-function followBluetooth(device: () => DeviceRecord | undefined, visit: PageVisit): void {
+function followBluetooth(deviceid: () => string | undefined, visit: PageVisit): void {
   watch(bluetoothEnabled, (enabled) => {
-    if (enabled) pairAgain(device(), visit)
+    if (enabled) pairAgain(deviceid(), visit)
     else visit.bluetoothLosses++
   })
 }
@@ -165,7 +171,7 @@ export function useDetailConnection(device: () => DeviceRecord | undefined): { s
       console.warn('device page: the connect failure dialog failed', error),
     )
   })
-  followBluetooth(device, visit)
+  followBluetooth(() => deviceid, visit)
   onUnmounted(() => {
     visit.unloaded = true
     visit.stopWaiting?.()
