@@ -47,12 +47,22 @@ async function openNewDeviceThroughBluetoothOffAndOn(page: Page): Promise<void> 
 
   await cards(page, 'nearby').and(page.locator(`[data-deviceid="${added}"]`)).click()
   await page.locator('.basic-detail').filter({ visible: true }).waitFor()
+  await switchBluetoothOffAndOn(page)
+}
+
+/**
+ * Switches Bluetooth off in the developer panel and waits for its notice, then on again under the
+ * notice, as from the phone's notification shade, and waits for the notice to close by itself.
+ */
+async function switchBluetoothOffAndOn(page: Page): Promise<void> {
   await openPanel(page)
   const bluetooth = page.locator('.simulator-panel [data-test="bluetooth"]')
   await bluetooth.uncheck()
   const notice = page.locator('ion-alert').filter({ hasText: 'Bluetooth permission is not enabled' })
   await notice.waitFor()
+  // The notice covers the panel: the switch is flipped underneath it.
   await bluetooth.dispatchEvent('click')
+  await expect.poll(() => bluetooth.isChecked()).toBe(true)
   await notice.waitFor({ state: 'detached', timeout: 5_000 })
   await closePanel(page)
 }
@@ -135,17 +145,7 @@ describe('home page', () => {
     const { context, page } = await openPhonePage(browser)
     await page.goto(inject('appUrl'))
     await cards(page, 'nearby').first().waitFor({ timeout: LIST_TIMEOUT_MS })
-    await openPanel(page)
-    const bluetooth = page.locator('.simulator-panel [data-test="bluetooth"]')
-    await bluetooth.uncheck()
-    const notice = page.locator('ion-alert').filter({ hasText: 'Bluetooth permission is not enabled' })
-    await notice.waitFor()
-
-    // The notice covers the panel: the switch is flipped underneath it, as from the phone's notification shade.
-    await bluetooth.dispatchEvent('click')
-    await expect.poll(() => bluetooth.isChecked()).toBe(true)
-    await notice.waitFor({ state: 'detached', timeout: 5_000 })
-    await closePanel(page)
+    await switchBluetoothOffAndOn(page)
     await cards(page, 'nearby').first().waitFor({ timeout: LIST_TIMEOUT_MS })
     await context.close()
   })
