@@ -132,11 +132,13 @@ function closeOnUnload(record: DeviceRecord | undefined): void {
 
 /**
  * Pairs again once Bluetooth is on, which dropped the link when it went off; not while a pairing
- * runs, the link is up or the page waits to hear the device. A new device left the store with the
- * other nearby devices when Bluetooth went off: the page listens for it and pairs once it is heard.
+ * runs or the link is up. A page that waits to hear its device scans again, for scanning stopped
+ * with Bluetooth. A new device left the store with the other nearby devices when Bluetooth went
+ * off: the page listens for it and pairs once it is heard.
  */
 function pairAgain(deviceid: string | undefined, visit: PageVisit): void {
-  if (!deviceid || visit.unloaded || !bluetoothEnabled.value || visit.stopWaiting || visit.status.value === 'pairing') return
+  if (!deviceid || visit.unloaded || !bluetoothEnabled.value || visit.status.value === 'pairing') return
+  if (visit.stopWaiting) return void onBluetoothDeviceFound()
   const record = useDeviceStore().deviceMap.get(deviceid)
   if (record?.bluetoothParams.isConnected === true) return
   if (!record) {

@@ -119,6 +119,21 @@ describe('device page frame over the simulated devices and the cloud', () => {
     expect(failures).toEqual(['noneDevice'])
   })
 
+  it('pairs once the phone hears a device opened before it was heard, after Bluetooth was switched off and on meanwhile', async () => {
+    app.platform.world.setFaults(FAN, { outOfRange: true })
+    record(FAN)!.bluetoothParams.deviceId = undefined
+    await openDetail(FAN)
+    await app.until(() => failures.length > 0, 'the failure')
+    app.platform.world.setBluetooth(false)
+    await app.until(() => !bluetoothEnabled.value, 'Bluetooth off')
+    app.platform.world.setBluetooth(true)
+    await app.until(() => bluetoothEnabled.value, 'Bluetooth on')
+
+    app.platform.world.setFaults(FAN, { outOfRange: false })
+    await app.until(() => app.platform.world.device(FAN)!.authenticated, 'the authenticated link')
+    expect(failures).toEqual(['noneDevice'])
+  })
+
   it('never connects a group entry, whose button opens the group settings', async () => {
     await app.until(() => [...useDeviceStore().deviceMap.values()].some((entry) => entry.isGroup), 'the lamp group')
     const group = [...useDeviceStore().deviceMap.values()].find((entry) => entry.isGroup)!
