@@ -98,10 +98,10 @@ async function connectOnEntry(record: DeviceRecord | undefined, visit: PageVisit
     if (visit.bluetoothLosses !== losses) return pairAgain(deviceid, visit)
     const notHeardYet = error instanceof ConnectError && error.name === ConnectErrorType.NONE_DEVICE
     if (notHeardYet && mayWait && !visit.unloaded) return retryWhenHeard(deviceid, visit)
-    // The user is back on the home page, or has left this device's page for another: nothing to tell.
-    if (visit.unloaded || pageCount() <= 1) return
     // Bluetooth has just gone off and its report is on its way: its own notice tells, and the page pairs again once it is back.
     if (!(await getAdapterAvailable())) return
+    // The user is back on the home page, or has left this device's page for another: nothing to tell.
+    if (visit.unloaded || pageCount() <= 1) return
     // A new device the pairing already added counts as in the account.
     const inAccount = (useDeviceStore().deviceMap.get(deviceid) ?? record).fromServer
     const notice = connectFailureNotice(error, inAccount)

@@ -273,6 +273,21 @@ describe('device page frame over the simulated devices and the cloud', () => {
     expect((await app.platform.ble.getAdapterState()).discovering).toBe(true)
   })
 
+  it('shows nothing for a failure of a new device when the user goes home while the phone is asked about Bluetooth', async () => {
+    app.platform.world.setFaults(FOOT_BATH, { outOfRange: true })
+    const adapterState = app.platform.ble.getAdapterState.bind(app.platform.ble)
+    vi.spyOn(app.platform.ble, 'getAdapterState').mockImplementation(async () => {
+      if (failures.length > 0 && shownPath() !== HOME_PAGE) await navigateBack()
+      return adapterState()
+    })
+    await openDetail(FOOT_BATH)
+    await app.until(() => failures.length > 0 && shownPath() === HOME_PAGE, 'the failure and the home page')
+    await app.until(() => !app.wrapper.find('.basic-detail').exists(), 'the device page to unload')
+
+    expect(failures).toEqual(['createConnectError'])
+    expect(shown.notices).toEqual([])
+  })
+
   it('shows nothing for a failure that arrives after the user went home', async () => {
     app.platform.world.setFaults(FAN, { silent: true })
     await openDetail(FAN)
