@@ -18,6 +18,8 @@ interface PageVisit {
   linkClosed: boolean
   /** Where the page's pairing stands. */
   status: Ref<PairingStatus>
+  /** The visit's pairing flow: only its first failed connection is retried, also when the page pairs again. */
+  flow: ReturnType<typeof useConnectDevice>
   /** Stops waiting to hear the device, when the page waits. */
   stopWaiting?: () => void
   /** How often Bluetooth went off while the page was open. */
@@ -73,7 +75,7 @@ const linkHolders = new Map<string, symbol>()
 async function connectForPage(record: DeviceRecord, visit: PageVisit): Promise<void> {
   visit.status.value = 'pairing'
   try {
-    await useConnectDevice().connectDevice(record.deviceid, { pageLeft: () => visit.unloaded })
+    await visit.flow.connectDevice(record.deviceid, { pageLeft: () => visit.unloaded })
   } finally {
     visit.status.value = 'idle'
     if (visit.unloaded && !visit.linkClosed && !linkHolders.has(record.deviceid)) {
@@ -162,7 +164,14 @@ function followBluetooth(deviceid: () => string | undefined, visit: PageVisit): 
  * at the time it is asked. Gives where the pairing stands, for the page's banner.
  */
 export function useDetailConnection(device: () => DeviceRecord | undefined): { status: Readonly<Ref<PairingStatus>> } {
-  const visit: PageVisit = { token: Symbol('device page visit'), unloaded: false, linkClosed: false, status: ref('idle'), bluetoothLosses: 0 }
+  const visit: PageVisit = {
+    token: Symbol('device page visit'),
+    unloaded: false,
+    linkClosed: false,
+    status: ref('idle'),
+    flow: useConnectDevice(),
+    bluetoothLosses: 0,
+  }
   let deviceid: string | undefined
   useAdapterCheckOnMount()
   onMounted(() => {

@@ -175,6 +175,22 @@ describe('device page frame over the simulated devices and the cloud', () => {
     expect(frame().find('.link-banner').exists() ? frame().get('.link-banner').text() : undefined).toBe(banner)
   })
 
+  it('retries only the first failed connection of a page visit, also when the page pairs again after Bluetooth came back', async () => {
+    app.platform.world.setFaults(FAN, { outOfRange: true })
+    const connecting = vi.spyOn(app.platform.ble, 'createConnection')
+    await openDetail(FAN)
+    await app.until(() => failures.length > 0, 'the failure')
+    expect(connecting).toHaveBeenCalledTimes(2)
+
+    app.platform.world.setBluetooth(false)
+    await app.until(() => !bluetoothEnabled.value, 'Bluetooth off')
+    app.platform.world.setBluetooth(true)
+    await app.until(() => failures.length > 1, 'the second failure')
+
+    expect(failures).toEqual(['createConnectError', 'createConnectError'])
+    expect(connecting).toHaveBeenCalledTimes(3)
+  })
+
   it('a silent device gives the invalid device dialog', async () => {
     app.platform.world.setFaults(FAN, { silent: true })
     await openDetail(FAN)
