@@ -30,14 +30,19 @@ public class TarvoPlugin: CAPPlugin, CAPBridgedPlugin, CBPeripheralManagerDelega
     /// The list on air has not had its least time yet.
     private var holding = false
 
+    // Calls come on the plug-in's queue and the manager reports on the main queue: the plug-in's
+    // state is only touched on the main queue.
+
     @objc func initBleAdapter(_ call: CAPPluginCall) {
-        guard let manager = manager else {
-            // Creating the manager asks for the Bluetooth permission; the answer comes with its first state.
-            waitingForState.append(call)
-            self.manager = CBPeripheralManager(delegate: self, queue: nil)
-            return
+        DispatchQueue.main.async {
+            guard let manager = self.manager else {
+                // Creating the manager asks for the Bluetooth permission; the answer comes with its first state.
+                self.waitingForState.append(call)
+                self.manager = CBPeripheralManager(delegate: self, queue: nil)
+                return
+            }
+            self.answer(call, state: manager.state)
         }
-        answer(call, state: manager.state)
     }
 
     public func peripheralManagerDidUpdateState(_ peripheral: CBPeripheralManager) {
@@ -57,15 +62,15 @@ public class TarvoPlugin: CAPPlugin, CAPBridgedPlugin, CBPeripheralManagerDelega
     }
 
     @objc func startAppAdvertising(_ call: CAPPluginCall) {
-        guard let manager = manager, manager.state == .poweredOn else {
-            call.reject("Call initBleAdapter with Bluetooth on first.")
-            return
-        }
         guard let uuids = TarvoPlugin.serviceUuids(of: call.getString("request") ?? "") else {
             call.reject("Advertising request not understood.")
             return
         }
         DispatchQueue.main.async {
+            guard let manager = self.manager, manager.state == .poweredOn else {
+                call.reject("Call initBleAdapter with Bluetooth on first.")
+                return
+            }
             if self.holding {
                 self.waiting.append(uuids)
             } else {
@@ -75,7 +80,7 @@ public class TarvoPlugin: CAPPlugin, CAPBridgedPlugin, CBPeripheralManagerDelega
         }
     }
 
-    /// Puts a UUID list on air for its time, replacing the one before; runs on the main queue.
+    /// Puts a UUID list on air for its time, replacing the one before.
     private func air(_ uuids: [CBUUID], on manager: CBPeripheralManager) {
         stopTimer?.invalidate()
         manager.stopAdvertising()
