@@ -39,6 +39,14 @@ export function succeeded(answer: ResponseEnvelope | undefined): boolean {
   return answer?.error === 0 && Boolean(answer.data)
 }
 
+/**
+ * Whether the cloud never judged the request: no answer came, or one that is not the cloud's
+ * (an error page, an empty body). Blaming the user's input then would mislead.
+ */
+export function cloudUnreached(answer: ResponseEnvelope | undefined): boolean {
+  return answer?.error === CLOUD_ERROR.NO_ANSWER || answer?.error === CLOUD_ERROR.BAD_ANSWER
+}
+
 /** A page's notice: a catalogue text without icon unless one is asked for. */
 export function toastText(key: string, icon: 'none' | 'error' = 'none'): void {
   showToast({ title: translate(key), icon }).catch((cause: unknown) =>

@@ -121,6 +121,19 @@ describe('SMS page', () => {
     expect(toastTitles()).toEqual(['Login success'])
   })
 
+  it('with the cloud out of reach says the sign-in failed, not that the code is wrong', async () => {
+    await openSmsPage()
+    await page().get('.phone-input').setValue(DEMO_NUMBER)
+    await sendControl().trigger('click')
+    await app.until(() => sendControl().text() === '60s resend', 'the wait')
+    await page().get('.tick-box').trigger('click')
+    await page().get('.code-input').setValue(await lastVerificationCode(app.cloud, `+86${DEMO_NUMBER}`))
+    await app.cloud.close()
+    await page().get('.log-in').trigger('click')
+    await app.until(() => toastTitles().length > 0, 'the toast')
+    expect(toastTitles()).toEqual(['Failed. Please try again.'])
+  })
+
   it('names an unknown number in its toast', async () => {
     await openSmsPage()
     await page().get('.phone-input').setValue('13900000000')

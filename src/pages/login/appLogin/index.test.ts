@@ -180,6 +180,36 @@ describe('password page', () => {
   })
 
   it.each([
+    ['no answer', undefined],
+    ['an error page for an answer', '<html><body>502 Bad Gateway</body></html>'],
+  ])('with %s says the sign-in failed, not that the password is wrong, and signs in once the cloud answers', async (_case, body) => {
+    const server = createServer((_request, response) => {
+      response.statusCode = 502
+      response.end(body)
+    })
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    const { port } = server.address() as AddressInfo
+    if (body === undefined) await new Promise<void>((resolve) => server.close(() => resolve()))
+    try {
+      await openPasswordPage()
+      pointServersAt(port)
+      await page().get('.tick-box').trigger('click')
+      await fillIn('13800138000', DEFAULT_DEMO_PASSWORD)
+      await page().get('.log-in').trigger('click')
+      await app.until(() => toastTitles().length > 0, 'the toast')
+
+      expect(toastTitles()).toEqual(['Failed. Please try again.'])
+      expect(path()).toBe(PASSWORD_PAGE)
+      pointServersAt(app.cloud.port)
+      await page().get('.log-in').trigger('click')
+      await app.until(() => path() === HOME_PAGE, 'the home page')
+    } finally {
+      server.closeAllConnections()
+      if (server.listening) await new Promise<void>((resolve) => server.close(() => resolve()))
+    }
+  })
+
+  it.each([
     ['no access token', '{"error":0,"msg":"","data":{"user":{"phoneNumber":"+8613800138000"}}}'],
     ['data that is no object', '{"error":0,"msg":"","data":"ok"}'],
     ['an access token that is no text', '{"error":0,"msg":"","data":{"at":12345}}'],
@@ -195,7 +225,8 @@ describe('password page', () => {
       await app.until(() => toastTitles().length > 0 || path() !== PASSWORD_PAGE, 'the answer')
       await vi.advanceTimersByTimeAsync(500)
 
-      expect(toastTitles()).toEqual(['The account or password you entered is incorrect. Please try again.'])
+      // The cloud took the password: it is not the password that failed.
+      expect(toastTitles()).toEqual(['Failed. Please try again.'])
       expect(path()).toBe(PASSWORD_PAGE)
       expect(useUserStore().at).toBe('')
       expect(storageUtils.get(STORAGE_NAME.USER_INFO)).toBeUndefined()
