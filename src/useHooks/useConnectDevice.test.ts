@@ -1,3 +1,5 @@
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { watch } from 'vue'
 import { runLaunch } from '@/launch'
@@ -6,7 +8,7 @@ import { V2_API } from '@/utils/apiConfig'
 import { isRecord } from '@/utils/httpUtils'
 import { closeConnection, openAdapter } from '@/utils/bluetooth'
 import { handleOf } from '../../simulator/advertisement'
-import type { CloudTestPlatform } from '@/utils/testing/testCloud'
+import { pointServersAt, type CloudTestPlatform } from '@/utils/testing/testCloud'
 import type { DeviceFaults } from '../../simulator/device'
 import { offBluetoothDeviceFound, onBluetoothDeviceFound } from './bluetoothDiscovery'
 import { ConnectError, type ConnectErrorType } from './connectError'
@@ -184,6 +186,22 @@ describe('connectDevice', () => {
   it('fails with networkError when the cloud does not answer, leaving the device out of the account', async () => {
     await startNearby()
     await test.cloud.close()
+
+    expect(await finish(useConnectDevice().connectDevice(FOOT_BATH))).toBe('networkError')
+
+    expect(heardBy(FOOT_BATH)).toEqual(['authDevice'])
+    expect(useDeviceStore().deviceMap.get(FOOT_BATH)!.fromServer).toBe(false)
+  })
+
+  it('fails with networkError when the cloud answers with an error page, leaving the device out of the account', async () => {
+    await startNearby()
+    const errorPage = createServer((_request, response) => {
+      response.statusCode = 502
+      response.end('<html><body>502 Bad Gateway</body></html>')
+    })
+    await new Promise<void>((resolve) => errorPage.listen(0, '127.0.0.1', resolve))
+    onTestFinished(() => new Promise<void>((resolve) => errorPage.close(() => resolve())))
+    pointServersAt((errorPage.address() as AddressInfo).port)
 
     expect(await finish(useConnectDevice().connectDevice(FOOT_BATH))).toBe('networkError')
 

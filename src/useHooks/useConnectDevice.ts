@@ -38,11 +38,15 @@ function readGrant(data: unknown): RegistrationGrant | undefined {
   return { randomNumber, deviceSign, code }
 }
 
-/** Turns a failed cloud answer into the flow's error: no answer is a network error, anything else a refusal. */
+/**
+ * Turns a failed cloud answer into the flow's error: no answer, or one that is not the cloud's
+ * (an error page, an empty body), is a network error; anything else a refusal.
+ */
 function requireCloudSuccess(step: string, answer: ResponseEnvelope): void {
   if (answer.error === 0) return
   console.warn(`pairing: the cloud ${step} failed with error ${answer.error}`)
-  throw new ConnectError(answer.error === CLOUD_ERROR.NO_ANSWER ? ConnectErrorType.NETWORK_ERROR : ConnectErrorType.AUTH_FAIL)
+  const unreached = answer.error === CLOUD_ERROR.NO_ANSWER || answer.error === CLOUD_ERROR.BAD_ANSWER
+  throw new ConnectError(unreached ? ConnectErrorType.NETWORK_ERROR : ConnectErrorType.AUTH_FAIL)
 }
 
 /** Writes a common command over the record's link; gives the reply's restData, or undefined without a reply. */
