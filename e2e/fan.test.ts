@@ -7,6 +7,8 @@ import { closePanel, openPanel, panelCard } from './simulatorPanel'
 
 /** The cn demo account's fan. */
 const FAN = 'a1b2c30001'
+/** Nearby and in no account. */
+const FOOT_BATH = 'a1b2c30002'
 
 const browser = chromiumForFile()
 
@@ -68,6 +70,28 @@ describe('a session that ends on the fan page', () => {
     const nearbyFan = page.locator(`[data-list="nearby"] [data-deviceid="${FAN}"]`).filter({ visible: true })
     await nearbyFan.waitFor({ timeout: PAIRING_TIMEOUT_MS })
     expect(await page.locator('[data-list="account"] .device-item').filter({ visible: true }).count()).toBe(0)
+    await context.close()
+  })
+
+  it('on a new device\'s page tells only that the session ended, not that the device is invalid', async () => {
+    const { context, page } = await openPhonePage(browser())
+    await openSignedIn(page)
+    const footBath = page.locator(`[data-list="nearby"] [data-deviceid="${FOOT_BATH}"]`).filter({ visible: true })
+    await footBath.waitFor({ timeout: PAIRING_TIMEOUT_MS })
+
+    await demoLogin('cn')
+    const pairingRefused = page.waitForResponse((response) => new URL(response.url()).pathname === '/v2/device/check-ble-by-crc32', {
+      timeout: PAIRING_TIMEOUT_MS,
+    })
+    await footBath.click()
+    await pairingRefused
+    const notice = page.locator('ion-alert').filter({ hasText: 'Login failed, please log in again' })
+    await notice.waitFor()
+    // Time for a dialog of the failed pairing to open as well.
+    await page.waitForTimeout(1000)
+    expect(await page.locator('ion-alert').allInnerTexts()).toEqual([await notice.innerText()])
+    await notice.getByRole('button', { name: 'I know' }).click()
+    await page.waitForURL((url) => url.pathname === '/pages/index/index')
     await context.close()
   })
 })

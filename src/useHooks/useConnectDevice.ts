@@ -39,14 +39,22 @@ function readGrant(data: unknown): RegistrationGrant | undefined {
 }
 
 /**
- * Turns a failed cloud answer into the flow's error: no answer, or one that is not the cloud's
- * (an error page, an empty body), is a network error; anything else a refusal.
+ * Answers in which the cloud judged nothing of the device: none came, one that is not the cloud's
+ * (an error page, an empty body), or one of a session that has ended, whose own notice tells.
  */
+const DEVICE_NOT_JUDGED: readonly number[] = [
+  CLOUD_ERROR.NO_ANSWER,
+  CLOUD_ERROR.BAD_ANSWER,
+  CLOUD_ERROR.SESSION_EXPIRED,
+  CLOUD_ERROR.SESSION_REVOKED,
+  CLOUD_ERROR.SESSION_CHANGED,
+]
+
+/** Turns a failed cloud answer into the flow's error: a network error when the cloud judged nothing of the device, else a refusal. */
 function requireCloudSuccess(step: string, answer: ResponseEnvelope): void {
   if (answer.error === 0) return
   console.warn(`pairing: the cloud ${step} failed with error ${answer.error}`)
-  const unreached = answer.error === CLOUD_ERROR.NO_ANSWER || answer.error === CLOUD_ERROR.BAD_ANSWER
-  throw new ConnectError(unreached ? ConnectErrorType.NETWORK_ERROR : ConnectErrorType.AUTH_FAIL)
+  throw new ConnectError(DEVICE_NOT_JUDGED.includes(answer.error) ? ConnectErrorType.NETWORK_ERROR : ConnectErrorType.AUTH_FAIL)
 }
 
 /** Writes a common command over the record's link; gives the reply's restData, or undefined without a reply. */
