@@ -73,6 +73,33 @@ describe('a session that ends on the fan page', () => {
     await context.close()
   })
 
+  it.each(['a rename', 'a removal'])('on the fan\'s information page, %s refused for the ended session shows only the sign-in notice', async (change) => {
+    const { context, page } = await openPhonePage(browser())
+    await openSignedIn(page)
+    await openDevicePage(page, FAN)
+    await page.locator('.basic-detail .bottom-button').filter({ visible: true }).click()
+    await page.locator('.device-info .deviceid-row').filter({ hasText: FAN, visible: true }).waitFor()
+    await page.locator('ion-loading').waitFor({ state: 'detached' })
+
+    await demoLogin('cn')
+    if (change === 'a rename') {
+      await page.locator('.name-row').filter({ visible: true }).click()
+      await page.locator('.name-input').filter({ visible: true }).fill('Study fan')
+      await page.getByRole('button', { name: 'Confirm' }).filter({ visible: true }).click()
+    } else {
+      await page.locator('.delete-button').filter({ visible: true }).click()
+      await page.locator('ion-alert button', { hasText: 'Confirm' }).click()
+    }
+    const notice = page.locator('ion-alert').filter({ hasText: 'Login failed, please log in again' })
+    await notice.waitFor()
+    // Time for a toast of the refused change to open as well.
+    await page.waitForTimeout(1000)
+    expect(await page.locator('ion-toast').count()).toBe(0)
+    await notice.getByRole('button', { name: 'I know' }).click()
+    await page.waitForURL((url) => url.pathname === '/pages/index/index')
+    await context.close()
+  })
+
   it('on a new device\'s page tells only that the session ended, not that the device is invalid', async () => {
     const { context, page } = await openPhonePage(browser())
     await openSignedIn(page)

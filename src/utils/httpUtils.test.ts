@@ -124,7 +124,7 @@ describe('httpRequest against the cloud emulator', () => {
 
     expect(answers[0]?.error).toBe(CLOUD_ERROR.SESSION_EXPIRED)
     expect(shown.notices.map(({ options }) => options)).toEqual([
-      { title: 'Login failed, please log in again', content: '', confirmText: 'I know' },
+      { title: 'Login failed, please log in again', content: '', confirmText: 'I know', silencesToasts: true },
     ])
     expect(user.at).not.toBe('')
     shown.notices[0].confirm()

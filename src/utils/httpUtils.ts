@@ -220,7 +220,8 @@ let expiredNoticeOpen = false
 function noticeExpiredSession(): void {
   if (expiredNoticeOpen) return
   expiredNoticeOpen = true
-  showModalConfirm({ title: translate('GLOBAL.LOGIN.FAIL.TITLE'), content: '', confirmText: translate('GLOBAL.I_KNOW') })
+  // The page's own failure toast for the refused request would only repeat it.
+  showModalConfirm({ title: translate('GLOBAL.LOGIN.FAIL.TITLE'), content: '', confirmText: translate('GLOBAL.I_KNOW'), silencesToasts: true })
     .then(({ confirm }) => {
       if (!confirm) return
       cloudSession().endExpired()

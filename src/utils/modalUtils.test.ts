@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { hideLoading, showLoading, showModalCommon, showModalConfirm, showModalWithInput } from './modalUtils'
+import { hideLoading, showLoading, showModalCommon, showModalConfirm, showModalWithInput, showToast } from './modalUtils'
 
 async function shownAlert(): Promise<HTMLElement> {
   return vi.waitFor(() => {
@@ -58,6 +58,17 @@ describe('dialog helpers', () => {
     expect(alert.querySelector('.alert-message img')).toBeNull()
     press(alert, 'confirm')
     await expect(closed).resolves.toEqual({ confirm: true, cancel: false })
+  })
+
+  it('a dialog that silences toasts holds back every toast while it is shown, and only then', async () => {
+    const closed = showModalConfirm({ content: 'Login failed, please log in again', silencesToasts: true })
+    await showToast({ title: 'Delete Failed', icon: 'error' })
+    expect(document.querySelector('ion-toast')).toBeNull()
+    press(await shownAlert(), 'confirm')
+    await closed
+    await showToast({ title: 'Delete Failed', icon: 'error' })
+    expect(document.querySelectorAll('ion-toast')).toHaveLength(1)
+    document.querySelectorAll('ion-toast').forEach((toast) => toast.remove())
   })
 })
 

@@ -30,6 +30,8 @@ export interface ConfirmModalOptions extends ModalOptions {
   confirmText?: string
   /** Closes the dialog without its button once aborted, when what it tells no longer holds. */
   closeSignal?: AbortSignal
+  /** While it is shown, toasts are not: what it tells outweighs them (the session has ended). */
+  silencesToasts?: boolean
 }
 
 export interface InputModalOptions {
@@ -121,10 +123,16 @@ export async function showModalConfirm({
   confirmText = translate('CONFIRM'),
   callback,
   closeSignal,
+  silencesToasts = false,
 }: ConfirmModalOptions = {}): Promise<ModalResult> {
-  const result = resultOf(await presentAlert(title, content, [{ text: confirmText, role: CONFIRM_ROLE }], [], undefined, closeSignal))
-  callback?.(result)
-  return result
+  if (silencesToasts) toastSilencers++
+  try {
+    const result = resultOf(await presentAlert(title, content, [{ text: confirmText, role: CONFIRM_ROLE }], [], undefined, closeSignal))
+    callback?.(result)
+    return result
+  } finally {
+    if (silencesToasts) toastSilencers--
+  }
 }
 
 /** Two-button dialog with a text field; the callback gets the text on confirm and "" on cancel. */
@@ -138,9 +146,12 @@ export async function showModalWithInput({ title = '', content = '', callback }:
 
 let toastGeneration = 0
 let shownToast: HTMLIonToastElement | undefined
+/** How many dialogs that silence toasts are open. */
+let toastSilencers = 0
 
-/** A short notice in the middle of the screen; a new one replaces the one shown. */
+/** A short notice in the middle of the screen; a new one replaces the one shown. None while a dialog silences them. */
 export async function showToast({ title, icon = 'success', duration = DEFAULT_TOAST_MS }: ToastOptions): Promise<void> {
+  if (toastSilencers > 0) return
   const generation = ++toastGeneration
   const { createToast, TOAST_ICONS } = await overlays()
   const toast = await createToast({ message: title, icon: TOAST_ICONS[icon], duration, position: 'middle' })
