@@ -125,6 +125,21 @@ describe('group manager page', () => {
     expect((await app.platform.ble.getAdapterState()).discovering).toBe(true)
   })
 
+  it('"Remove from group" with a new lamp ticked beside a member takes both out, the new lamp into the account without its badge', async () => {
+    await openManager()
+    await row(MEMBER).get('.tick').setValue(true)
+    await row(newLamps[0]).get('.tick').setValue(true)
+    await bottom().trigger('click')
+    const ticked = (deviceid: string) => (row(deviceid).get('.tick').element as HTMLInputElement).checked
+    await app.until(() => ![MEMBER, newLamps[0]].some(ticked) && !anyLinkOpen(), 'both lamps handled')
+
+    expect([MEMBER, newLamps[0]].map(statusOf)).toEqual(['add', 'add'])
+
+    expect(memberIds()).not.toContain(MEMBER)
+    expect(store().deviceMap.get(newLamps[0])!.fromServer).toBe(true)
+    expect(row(newLamps[0]).find('.new-badge').exists()).toBe(false)
+  })
+
   it('left while it adds the ticked lamps, it leaves the home page hearing the lamps nearby', async () => {
     void navigateTo('/other/groupConfig/index', { deviceid: group.deviceid })
     await app.until(() => app.wrapper.find('.group-config').exists(), 'the group configuration')
