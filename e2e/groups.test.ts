@@ -188,6 +188,8 @@ describe('lamp groups', () => {
     await page.getByRole('button', { name: 'Group Settings' }).click()
     await page.getByRole('button', { name: /Add Device/ }).click()
     for (const deviceid of newLamps) await managerRow(page, deviceid).locator('.action').waitFor()
+    // The rows are drawn just before the loading indicator leaves, which holds the focus until it has gone.
+    await page.locator('ion-loading').waitFor({ state: 'detached' })
 
     await page.locator('.group-manager .rediscover').focus()
     expect(await controlsCoveredWhileTabbing(page, '.group-manager .bottom-button', '.group-manager .bottom-button')).toEqual([])
