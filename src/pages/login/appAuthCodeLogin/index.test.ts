@@ -22,6 +22,16 @@ async function openSmsPage(): Promise<void> {
   await app.open(SMS_PAGE, '.sms-login')
 }
 
+/** Opens the SMS page with the demo number typed, its code sent and typed in, and the agreement ticked. */
+async function openWithCodeSent(): Promise<void> {
+  await openSmsPage()
+  await page().get('.phone-input').setValue(DEMO_NUMBER)
+  await sendControl().trigger('click')
+  await app.until(() => sendControl().text() === '60s resend', 'the wait')
+  await page().get('.tick-box').trigger('click')
+  await page().get('.code-input').setValue(await lastVerificationCode(app.cloud, `+86${DEMO_NUMBER}`))
+}
+
 describe('SMS page', () => {
   beforeAll(() => Promise.all([import('./index.vue'), import('@/pages/index/index.vue')]))
 
@@ -92,12 +102,7 @@ describe('SMS page', () => {
   })
 
   it('a double tap on "Log In" signs in once, without a code error after the success', async () => {
-    await openSmsPage()
-    await page().get('.phone-input').setValue(DEMO_NUMBER)
-    await sendControl().trigger('click')
-    await app.until(() => sendControl().text() === '60s resend', 'the wait')
-    await page().get('.tick-box').trigger('click')
-    await page().get('.code-input').setValue(await lastVerificationCode(app.cloud, `+86${DEMO_NUMBER}`))
+    await openWithCodeSent()
     const logIn = page().get('.log-in')
     await Promise.all([logIn.trigger('click'), logIn.trigger('click')])
     await app.until(() => app.router.currentRoute.value.path === HOME_PAGE, 'the home page')
@@ -122,12 +127,7 @@ describe('SMS page', () => {
   })
 
   it('with the cloud out of reach says the sign-in failed, not that the code is wrong', async () => {
-    await openSmsPage()
-    await page().get('.phone-input').setValue(DEMO_NUMBER)
-    await sendControl().trigger('click')
-    await app.until(() => sendControl().text() === '60s resend', 'the wait')
-    await page().get('.tick-box').trigger('click')
-    await page().get('.code-input').setValue(await lastVerificationCode(app.cloud, `+86${DEMO_NUMBER}`))
+    await openWithCodeSent()
     await app.cloud.close()
     await page().get('.log-in').trigger('click')
     await app.until(() => toastTitles().length > 0, 'the toast')
